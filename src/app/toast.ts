@@ -1,0 +1,60 @@
+/**
+ * The one toast channel of the program. Anything may call `showToast`; the application root
+ * renders the queue. Toasts do not dismiss each other: each lives for its own duration.
+ */
+
+export interface ToastEntry {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export const TOAST_DEFAULT_DURATION_MS = 2300;
+
+type Listener = (toasts: readonly ToastEntry[]) => void;
+
+let nextId = 1;
+let toasts: readonly ToastEntry[] = [];
+const listeners = new Set<Listener>();
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+function publish(): void {
+  for (const l of [...listeners]) l(toasts);
+}
+
+export function showToast(text: string, durationMs: number = TOAST_DEFAULT_DURATION_MS): number {
+  const entry: ToastEntry = { id: nextId++, text, durationMs };
+  toasts = [...toasts, entry];
+  timers.set(
+    entry.id,
+    setTimeout(() => dismissToast(entry.id), durationMs),
+  );
+  publish();
+  return entry.id;
+}
+
+export function dismissToast(id: number): void {
+  const t = timers.get(id);
+  if (t !== undefined) clearTimeout(t);
+  timers.delete(id);
+  const before = toasts.length;
+  toasts = toasts.filter((e) => e.id !== id);
+  if (toasts.length !== before) publish();
+}
+
+export function currentToasts(): readonly ToastEntry[] {
+  return toasts;
+}
+
+export function subscribeToasts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** For tests: forget every toast and timer. */
+export function clearToasts(): void {
+  for (const t of timers.values()) clearTimeout(t);
+  timers.clear();
+  toasts = [];
+  publish();
+}

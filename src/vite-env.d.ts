@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_SCHEME?: string;
+  readonly VITE_API_DOMAIN?: string;
+  readonly VITE_API_DOMAIN_CN?: string;
+  readonly VITE_LOGIN_DOMAIN?: string;
+  readonly VITE_MQTT_WS_SCHEME?: string;
+  readonly VITE_MQTT_WS_PORT?: string;
+  readonly VITE_MQTT_WS_PATH?: string;
+}
