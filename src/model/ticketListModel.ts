@@ -1,0 +1,46 @@
+import { JsonDecodeError, TicketCellModel, asJsonMap, optInt } from './ticketCellModel';
+
+/** One page of the ticket list endpoint. */
+export class TicketListModel {
+  currentPage: number | null = null;
+  totalPages: number | null = null;
+  totalItems: number | null = null;
+  itemsPerPage: number | null = null;
+  private _items: TicketCellModel[] | null = null;
+
+  /** The rows of the page in server order; empty when the page carried none. */
+  get items(): TicketCellModel[] {
+    return this._items ?? [];
+  }
+
+  set items(value: TicketCellModel[] | null) {
+    this._items = value;
+  }
+
+  /** Throws `JsonDecodeError` when a member or a row holds a value of the wrong kind. */
+  static fromJson(value: unknown): TicketListModel {
+    const json = asJsonMap(value, 'TicketListModel');
+    const page = new TicketListModel();
+    page.currentPage = optInt(json, 'currentPage');
+    page.totalPages = optInt(json, 'totalPages');
+    page.totalItems = optInt(json, 'totalItems');
+    page.itemsPerPage = optInt(json, 'itemsPerPage');
+    const items = json['items'];
+    if (items !== undefined && items !== null) {
+      if (!Array.isArray(items)) throw new JsonDecodeError('items', 'a list', items);
+      page._items = items.map((item) => TicketCellModel.fromJson(item));
+    }
+    return page;
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      currentPage: this.currentPage,
+      totalPages: this.totalPages,
+      totalItems: this.totalItems,
+      itemsPerPage: this.itemsPerPage,
+    };
+    if (this._items != null) json['items'] = this._items.map((row) => row.toJson());
+    return json;
+  }
+}
