@@ -1,4 +1,4 @@
-import { asJsonMap, optInt, optText } from './ticketCellModel';
+import { asJsonMap, readInt, readText } from './json';
 
 /** One ticket tag. */
 export class TagModel {
@@ -9,10 +9,10 @@ export class TagModel {
   sortOrder = 0;
 
   static fromJson(value: unknown): TagModel {
-    const json = asJsonMap(value, 'TagModel');
+    const json = asJsonMap(value);
     const tag = new TagModel();
-    tag.tagId = optInt(json, 'tagId');
-    tag.tagName = optText(json, 'tagName');
+    tag.tagId = readInt(json, 'tagId');
+    tag.tagName = readText(json, 'tagName');
     tag.isSelected = false;
     tag.sortOrder = tag.tagId ?? 0;
     return tag;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonDecodeError, TicketCellModel } from './ticketCellModel';
+import { DecodeError } from './json';
+import { TicketCellModel } from './ticketCellModel';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 const SEC = 1000;
@@ -117,13 +118,13 @@ describe('TicketCellModel decoding', () => {
     ['closeTime', { status: 7, closeTime: '123' }],
     ['gamertime', { status: 5, gamertime: 'soon' }],
   ])('fails on a wrong kind of "%s"', (key, json) => {
-    expect(() => TicketCellModel.fromJson(json)).toThrow(JsonDecodeError);
+    expect(() => TicketCellModel.fromJson(json)).toThrow(DecodeError);
     expect(() => TicketCellModel.fromJson(json)).toThrow(`"${key}"`);
   });
 
   it('fails when the row is not an object', () => {
-    expect(() => TicketCellModel.fromJson([1])).toThrow(JsonDecodeError);
-    expect(() => TicketCellModel.fromJson('row')).toThrow(JsonDecodeError);
+    expect(() => TicketCellModel.fromJson([1])).toThrow(DecodeError);
+    expect(() => TicketCellModel.fromJson('row')).toThrow(DecodeError);
   });
 });
 

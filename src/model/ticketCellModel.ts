@@ -1,58 +1,12 @@
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
-
-/** A server value of the wrong JSON kind; names the key so the log shows what broke. */
-export class JsonDecodeError extends Error {
-  constructor(
-    readonly key: string,
-    expected: string,
-    actual: unknown,
-  ) {
-    super(`"${key}": expected ${expected}, got ${describe(actual)}`);
-    this.name = 'JsonDecodeError';
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
-}
-
-export function asJsonMap(value: unknown, what: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new JsonDecodeError(what, 'an object', value);
-  }
-  return value as JsonMap;
-}
-
-/** An integer member; absent or null gives null. */
-export function optInt(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new JsonDecodeError(key, 'an integer', value);
-  }
-  return value;
-}
-
-/** A text member; absent or null gives null. */
-export function optText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonDecodeError(key, 'a text', value);
-  return value;
-}
-
-/** A list of texts; absent or null gives null. */
-export function optTextList(json: JsonMap, key: string): string[] | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || value.some((e) => typeof e !== 'string')) {
-    throw new JsonDecodeError(key, 'a list of texts', value);
-  }
-  return [...(value as string[])];
-}
+import {
+  asJsonMap,
+  readInt,
+  readList,
+  readText,
+  textEntry,
+  toPlainText,
+  type JsonMap,
+} from './json';
 
 const MARKUP_TAG = /<[^>]+>/g;
 
@@ -63,16 +17,8 @@ function stripMarkup(text: string | null): string | null {
   return text == null ? null : text.replace(MARKUP_TAG, '');
 }
 
-/** A payload value written into a text the way the server's other clients do: absent is "null". */
-function interpolate(value: unknown, absent: string): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 function checkMoments(json: JsonMap): void {
-  for (const key of MOMENT_KEYS) optInt(json, key);
+  for (const key of MOMENT_KEYS) readInt(json, key);
 }
 
 /** One ticket row of the home list. */
@@ -103,17 +49,17 @@ export class TicketCellModel {
     return this._tagList != null;
   }
 
-  /** Reads one row of the list endpoint; throws `JsonDecodeError` on a value of the wrong kind. */
-  static fromJson(value: unknown): TicketCellModel {
-    const json = asJsonMap(value, 'TicketCellModel');
+  /** Reads one row of the list endpoint; throws `DecodeError` on a value of the wrong kind. */
+  static fromJson(value: unknown, key = 'value'): TicketCellModel {
+    const json = asJsonMap(value, key);
     const row = new TicketCellModel();
-    row.replyUserName = optText(json, 'replyUserName');
-    row.status = optInt(json, 'status');
-    row.ticketId = optText(json, 'ticketId');
-    row.sentimentResult = optInt(json, 'sentimentResult');
-    row.platform = optText(json, 'platform');
-    row.title = stripMarkup(optText(json, 'title'));
-    row._tagList = optTextList(json, 'tagList');
+    row.replyUserName = readText(json, 'replyUserName');
+    row.status = readInt(json, 'status');
+    row.ticketId = readText(json, 'ticketId');
+    row.sentimentResult = readInt(json, 'sentimentResult');
+    row.platform = readText(json, 'platform');
+    row.title = stripMarkup(readText(json, 'title'));
+    row._tagList = readList(json, 'tagList', textEntry);
     checkMoments(json);
     row.refreshTicketTime(json);
     row.isChecked = false;
@@ -122,22 +68,22 @@ export class TicketCellModel {
 
   /** Builds a row from a pushed ticket change. */
   static fromMqtt(value: unknown): TicketCellModel {
-    const json = asJsonMap(value, 'TicketCellModel');
+    const json = asJsonMap(value);
     const row = new TicketCellModel();
-    row.replyUserName = optText(json, 'replyUserName');
-    row.status = optInt(json, 'status');
-    row.ticketId = optText(json, 'ticketId');
-    row.sentimentResult = optInt(json, 'sentimentResult');
-    row.platform = optText(json, 'platform') ?? optText(json, 'source');
+    row.replyUserName = readText(json, 'replyUserName');
+    row.status = readInt(json, 'status');
+    row.ticketId = readText(json, 'ticketId');
+    row.sentimentResult = readInt(json, 'sentimentResult');
+    row.platform = readText(json, 'platform') ?? readText(json, 'source');
     const title =
       '[' +
-      interpolate(json['contentCount'], 'null') +
+      toPlainText(json['contentCount']) +
       '][' +
-      interpolate(json['userDisplayName'], 'null') +
+      toPlainText(json['userDisplayName']) +
       ']' +
-      interpolate(json['playercontent'], '');
+      (json['playercontent'] == null ? '' : toPlainText(json['playercontent']));
     row.title = stripMarkup(title);
-    row._tagList = optTextList(json, 'tagList');
+    row._tagList = readList(json, 'tagList', textEntry);
     checkMoments(json);
     row.refreshTicketTime(json);
     row.isChecked = false;
@@ -146,25 +92,25 @@ export class TicketCellModel {
 
   /** The moment the age counts from, chosen by the object's "status". */
   getUpdateTime(value: unknown): number {
-    const json = asJsonMap(value, 'TicketCellModel');
-    const status = optInt(json, 'status');
+    const json = asJsonMap(value);
+    const status = readInt(json, 'status');
     let moment: number | null = null;
     switch (status) {
       case 8:
       case 9:
-        moment = optInt(json, 'closeTime');
+        moment = readInt(json, 'closeTime');
         break;
       case 6:
-        moment = optInt(json, 'evaluateTime');
+        moment = readInt(json, 'evaluateTime');
         break;
       case 7:
-        moment = optInt(json, 'createTime');
+        moment = readInt(json, 'createTime');
         break;
       case 4:
-        moment = optInt(json, 'replyTime');
+        moment = readInt(json, 'replyTime');
         break;
       case 5:
-        moment = optInt(json, 'gamertime') ?? optInt(json, 'gamerTime');
+        moment = readInt(json, 'gamertime') ?? readInt(json, 'gamerTime');
         break;
       default:
         moment = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './ticketCellModel';
+import { DecodeError } from './json';
 import { TicketListModel } from './ticketListModel';
 
 describe('TicketListModel', () => {
@@ -33,14 +33,14 @@ describe('TicketListModel', () => {
     ['totalPages', { totalPages: '3' }],
     ['items', { items: {} }],
     ['status', { items: [{ ticketId: 'a' }, { status: 'new' }] }],
-    ['TicketCellModel', { items: [42] }],
+    ['items[0]', { items: [42] }],
   ])('fails on a wrong kind under "%s"', (key, json) => {
-    expect(() => TicketListModel.fromJson(json)).toThrow(JsonDecodeError);
+    expect(() => TicketListModel.fromJson(json)).toThrow(DecodeError);
     expect(() => TicketListModel.fromJson(json)).toThrow(`"${key}"`);
   });
 
   it('fails when the page itself is not an object', () => {
-    expect(() => TicketListModel.fromJson(null)).toThrow(JsonDecodeError);
-    expect(() => TicketListModel.fromJson(-1)).toThrow(JsonDecodeError);
+    expect(() => TicketListModel.fromJson(null)).toThrow(DecodeError);
+    expect(() => TicketListModel.fromJson(-1)).toThrow(DecodeError);
   });
 });

@@ -1,4 +1,5 @@
-import { JsonDecodeError, TicketCellModel, asJsonMap, optInt } from './ticketCellModel';
+import { asJsonMap, readInt, readList } from './json';
+import { TicketCellModel } from './ticketCellModel';
 
 /** One page of the ticket list endpoint. */
 export class TicketListModel {
@@ -19,17 +20,13 @@ export class TicketListModel {
 
   /** Throws `JsonDecodeError` when a member or a row holds a value of the wrong kind. */
   static fromJson(value: unknown): TicketListModel {
-    const json = asJsonMap(value, 'TicketListModel');
+    const json = asJsonMap(value);
     const page = new TicketListModel();
-    page.currentPage = optInt(json, 'currentPage');
-    page.totalPages = optInt(json, 'totalPages');
-    page.totalItems = optInt(json, 'totalItems');
-    page.itemsPerPage = optInt(json, 'itemsPerPage');
-    const items = json['items'];
-    if (items !== undefined && items !== null) {
-      if (!Array.isArray(items)) throw new JsonDecodeError('items', 'a list', items);
-      page._items = items.map((item) => TicketCellModel.fromJson(item));
-    }
+    page.currentPage = readInt(json, 'currentPage');
+    page.totalPages = readInt(json, 'totalPages');
+    page.totalItems = readInt(json, 'totalItems');
+    page.itemsPerPage = readInt(json, 'itemsPerPage');
+    page._items = readList(json, 'items', (entry, key) => TicketCellModel.fromJson(entry, key));
     return page;
   }
 
