@@ -111,7 +111,7 @@ describe('TicketCellModel decoding', () => {
     ['status', { status: '7' }],
     ['status', { status: 7.5 }],
     ['ticketId', { ticketId: 12 }],
-    ['tagList', { tagList: [1] }],
+    ['tagList[0]', { tagList: [1] }],
     ['tagList', { tagList: 'vip' }],
     ['title', { title: ['x'] }],
     ['sentimentResult', { sentimentResult: true }],
