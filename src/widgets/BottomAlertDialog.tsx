@@ -1,0 +1,36 @@
+import { isCurrentEntry, type PairLike } from './sheetStore';
+import './BottomAlertDialog.css';
+
+export { showBottomAlertDialog } from './sheetStore';
+
+/** Height of one entry row; the sheet is exactly as high as its rows. */
+export const ALERT_ROW_HEIGHT = 50;
+
+export interface BottomAlertDialogProps<T extends PairLike> {
+  items: readonly T[];
+  currentId?: number | null;
+  onPick: (entry: T) => void;
+}
+
+/** The white list of a short choice; the current entry is drawn in blue. */
+export function BottomAlertDialog<T extends PairLike>({
+  items,
+  currentId,
+  onPick,
+}: BottomAlertDialogProps<T>) {
+  return (
+    <div className="q-alert-sheet" role="menu">
+      {items.map((entry, i) => (
+        <button
+          key={i}
+          type="button"
+          role="menuitem"
+          className={'q-alert-sheet__row' + (isCurrentEntry(entry, currentId) ? ' is-current' : '')}
+          onClick={() => onPick(entry)}
+        >
+          {entry.name}
+        </button>
+      ))}
+    </div>
+  );
+}

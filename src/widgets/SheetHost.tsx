@@ -1,0 +1,114 @@
+/**
+ * Draws the bottom sheets opened through `showBottomAlertDialog`, `showBottomSelectDialog` and
+ * `showBottomSliderDialog`. Mount it once, inside `<IonApp>` next to the router outlet, in the
+ * application root; without it the sheets never appear and their promises never settle.
+ */
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { IonModal } from '@ionic/react';
+import { BottomAlertDialog, ALERT_ROW_HEIGHT } from './BottomAlertDialog';
+import { BottomSelectDialog } from './BottomSelectDialog';
+import { BottomSliderDialog } from './BottomSliderDialog';
+import { currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
+import './SheetHost.css';
+
+const SELECT_SHEET_FRACTION = 0.45;
+const SLIDER_SHEET_FRACTION = 0.35;
+
+/** The share of the screen a sheet takes: the alert sheet is as high as its rows. */
+export function sheetBreakpoint(sheet: OpenSheet, screenHeight: number): number {
+  switch (sheet.kind) {
+    case 'alert': {
+      if (screenHeight <= 0) return 1;
+      const rows = sheet.options.items.length * ALERT_ROW_HEIGHT;
+      return Math.min(1, Math.max(rows, 1) / screenHeight);
+    }
+    case 'select':
+      return SELECT_SHEET_FRACTION;
+    case 'slider':
+      return SLIDER_SHEET_FRACTION;
+  }
+}
+
+export function SheetHost() {
+  const sheets = useSyncExternalStore(subscribeSheets, currentSheets, currentSheets);
+  return (
+    <>
+      {sheets.map((sheet) => (
+        <SheetModal key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+function SheetModal({ sheet }: { sheet: OpenSheet }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const outcome = useRef<unknown>(null);
+  const closing = useRef(false);
+  const [breakpoint] = useState(() => sheetBreakpoint(sheet, window.innerHeight));
+
+  // The outcome is kept until the sheet has finished closing, then handed to the caller.
+  const close = useCallback(
+    (result: unknown) => {
+      if (closing.current) return;
+      closing.current = true;
+      outcome.current = result;
+      if (modal.current) void modal.current.dismiss();
+      else sheet.settle(null);
+    },
+    [sheet],
+  );
+
+  let content;
+  switch (sheet.kind) {
+    case 'alert':
+      content = (
+        <BottomAlertDialog
+          items={sheet.options.items}
+          currentId={sheet.options.currentId}
+          onPick={(entry) => close(entry)}
+        />
+      );
+      break;
+    case 'select':
+      content = (
+        <BottomSelectDialog
+          title={sheet.options.title}
+          items={sheet.options.items}
+          initial={sheet.options.initial}
+          singleChoice={sheet.options.singleChoice}
+          onCancel={() => close(null)}
+          onConfirm={(chosen) => close(chosen)}
+        />
+      );
+      break;
+    case 'slider':
+      content = (
+        <BottomSliderDialog
+          title={sheet.options.title}
+          items={sheet.options.items}
+          initialText={sheet.options.initialText}
+          onCancel={() => close(null)}
+          onConfirm={(position) => close(position)}
+        />
+      );
+      break;
+  }
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      breakpoints={[0, breakpoint]}
+      initialBreakpoint={breakpoint}
+      handle={false}
+      className={`q-sheet q-sheet--${sheet.kind}`}
+      data-testid={`sheet-${sheet.kind}`}
+      onDidDismiss={() => {
+        closing.current = true;
+        (sheet.settle as (r: unknown) => void)(outcome.current);
+      }}
+    >
+      {content}
+    </IonModal>
+  );
+}
