@@ -1,0 +1,224 @@
+import md5 from 'blueimp-md5';
+import type { IClientOptions, MqttClient } from 'mqtt';
+import { Const } from '../../common/const';
+import { TLog } from '../../util/tLog';
+import { onResponse } from './dispatch';
+import { bytesToByteString, encodePublishText, logStamp } from './stamp';
+import { defaultTransport, type PushTransport } from './transport';
+
+/** Interval timers, replaceable so tests can move time by hand. */
+export interface PresenceTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface QuorvaMqttDeps {
+  /** How a client reaches the broker; chosen by where the code runs when absent. */
+  transport?: PushTransport;
+  timers?: PresenceTimers;
+  /** Local clock for the client id and the console lines. */
+  now?: () => Date;
+}
+
+const PRESENCE_INTERVAL_MS = 60_000;
+const KEEP_ALIVE_S = 60;
+const CONNECT_TIMEOUT_MS = 10_000;
+
+const systemTimers: PresenceTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The push channel: one MQTT connection to the current app's broker, subscribed to the app's
+ * topics, handing every message to the dispatcher and announcing the agent's presence every
+ * minute.
+ *
+ * At most one client is ever live. Replacing or dropping a client ends the old one at once,
+ * whatever its state, so a slow attempt overtaken by a newer `connect` (or stopped by
+ * `disconnect`) can never connect later and deliver every push a second time. The library never
+ * reconnects by itself: the home screen's tick and the return to the foreground call `reconnect`,
+ * and each connection subscribes afresh with the session's current app.
+ */
+export class QuorvaMqtt {
+  private static instance: QuorvaMqtt | undefined;
+
+  static getInstance(): QuorvaMqtt {
+    return (QuorvaMqtt.instance ??= new QuorvaMqtt());
+  }
+
+  /** The current connection, connected or still trying; replaced on every `connect`. */
+  client: MqttClient | null = null;
+  private presenceTimer: unknown = null;
+  private readonly timers: PresenceTimers;
+  private readonly now: () => Date;
+  private transport: PushTransport | undefined;
+
+  constructor(deps: QuorvaMqttDeps = {}) {
+    this.transport = deps.transport;
+    this.timers = deps.timers ?? systemTimers;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** Uses this transport for the following connections. */
+  setTransport(transport: PushTransport): void {
+    this.transport = transport;
+  }
+
+  get connected(): boolean {
+    return this.client?.connected === true;
+  }
+
+  /** Opens a fresh connection; completes when the attempt has ended, successfully or not. */
+  connect(): Promise<void> {
+    this.disconnect();
+
+    const info = Const.infoModel;
+    const ids: (string | null)[] = info?.appIdList ?? [];
+    const first = ids[0];
+    if (first == null) {
+      // Without an app id there are no credentials to offer the broker.
+      console.log('Exception: no app id for the push channel');
+      return Promise.resolve();
+    }
+    const username = first.trim();
+    const options: IClientOptions = {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: `app_android_${this.now().getMilliseconds()}`,
+      keepalive: KEEP_ALIVE_S,
+      clean: true,
+      reconnectPeriod: 0,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      resubscribe: false,
+      // The protocol allows no password without a user name.
+      ...(username !== '' ? { username, password: md5(first) } : {}),
+    };
+
+    const transport = (this.transport ??= defaultTransport());
+    const client = transport(info?.mqttServerIp ?? '', options);
+    this.client = client;
+
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      const settle = () => {
+        if (!settled) {
+          settled = true;
+          resolve();
+        }
+      };
+      client.on('connect', () => {
+        if (this.client === client) this.onConnected();
+        else client.end(true);
+        settle();
+      });
+      client.on('close', () => {
+        this.onDisconnected();
+        settle();
+      });
+      client.on('end', settle);
+      client.on('error', (err: Error) => {
+        console.log(`Exception: ${err.message}`);
+        if (!client.connected) {
+          client.end(true);
+          settle();
+        }
+      });
+    });
+  }
+
+  /** Connects unless the current client is connected. */
+  async reconnect(): Promise<void> {
+    if (this.client?.connected) return;
+    await this.connect();
+  }
+
+  /** Stops the presence messages and ends the current client, connected or still trying. */
+  disconnect(): void {
+    this.cancelPresence();
+    const client = this.client;
+    if (!client) return;
+    this.client = null;
+    client.end(true);
+  }
+
+  /** Publishes a text at QoS 1, not retained; dropped while the connection is down. */
+  async postToServer(topic: string, text: string): Promise<void> {
+    if (!this.client) await this.connect();
+    const client = this.client;
+    if (!client?.connected) return;
+    client.publish(topic, encodePublishText(text) as Buffer, { qos: 1, retain: false }, (err) => {
+      if (err) console.log(`Exception: ${err.message}`);
+    });
+  }
+
+  onConnected(): void {
+    console.log(`${logStamp(this.now())} Connected`);
+    this._doSubscribe();
+    this._doListen();
+    this.startPresence();
+  }
+
+  onDisconnected(): void {
+    console.log(`${logStamp(this.now())} Disconnected`);
+  }
+
+  onSubscribed(topic: string): void {
+    TLog.d(`Subscribed topic: ${topic}`);
+  }
+
+  onResponse(topic: string, payload: string): void {
+    onResponse(topic, payload);
+  }
+
+  /** The app's topics in their fixed order. */
+  static topicsFor(gameId: number | null | undefined, appIdList: (string | null)[]): string[] {
+    const game = gameId ?? 'null';
+    return [
+      ...appIdList.map((id) => `brolm/topic/${id}/${game}/+`),
+      `brolm/topic/mail/${game}/new`,
+      `mqtt/sendMessage/${game}`,
+      `topic/${game}/web/loginstatus`,
+    ];
+  }
+
+  private _doSubscribe(): void {
+    const client = this.client;
+    if (!client) return;
+    const info = Const.infoModel;
+    // One topic per request: a broker that refuses one topic fails the whole request otherwise.
+    for (const topic of QuorvaMqtt.topicsFor(info?.gameId, info?.appIdList ?? [])) {
+      client.subscribe(topic, { qos: 1 }, (err) => {
+        if (err) console.log(`Exception: subscribe ${topic}: ${err.message}`);
+        else this.onSubscribed(topic);
+      });
+    }
+  }
+
+  private _doListen(): void {
+    const client = this.client;
+    if (!client) return;
+    client.on('message', (topic: string, payload: Uint8Array) => {
+      if (this.client !== client) return;
+      this.onResponse(topic, bytesToByteString(payload));
+    });
+  }
+
+  private startPresence(): void {
+    this.cancelPresence();
+    const userId = Const.infoModel?.userId;
+    const topic = `topic/useronline/${userId}`;
+    const payload = `{"userid":${userId}}`;
+    this.presenceTimer = this.timers.setInterval(() => {
+      void this.postToServer(topic, payload);
+      console.log(topic);
+    }, PRESENCE_INTERVAL_MS);
+  }
+
+  private cancelPresence(): void {
+    if (this.presenceTimer !== null) {
+      this.timers.clearInterval(this.presenceTimer);
+      this.presenceTimer = null;
+    }
+  }
+}
