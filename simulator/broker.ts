@@ -58,8 +58,8 @@ function closeServer(server: TcpServer | Server): Promise<void> {
 }
 
 function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
 }
 
 export async function startBroker(opts: BrokerOptions): Promise<SimBroker> {
