@@ -1,0 +1,156 @@
+import { Const } from '../../../common/const';
+import { S } from '../../../l10n/s';
+import { AppModel } from '../../../model/appModel';
+import { asJsonMap, isJsonMap, type JsonMap } from '../../../model/json';
+import { OnlineStatusBean } from '../../../model/onlineStatusBean';
+import { TicketTypeModel } from '../../../model/ticketTypeModel';
+import { TLog } from '../../../util/tLog';
+import { FAILED, defaultHttp, type HttpPort } from './ports';
+
+export const Paths = {
+  appList: '/app/api/v4.0/common/applist',
+  allUser: '/app/api/v4.0/common/alluser',
+  allTag: '/app/api/v4.0/common/alltag',
+  allLanguage: '/app/api/v4.0/common/alllanguage',
+  smartViewList: '/app/api/v4.0/common/smartviewlist',
+  onlineStatus: '/app/api/v4.0/common/getonlinestatus',
+  heart: '/app/api/v4.0/common/heart',
+} as const;
+
+type Texts = S;
+
+/** Ticket status codes with their localised names, in the order the search screen lists them. */
+export const STATUS_TABLE: readonly { statusId: number; name: (s: Texts) => string }[] = [
+  { statusId: 4, name: (s) => s.agentReplied },
+  { statusId: 5, name: (s) => s.waitingForAgent1 },
+  { statusId: 6, name: (s) => s.chatFinished },
+  { statusId: 7, name: (s) => s.newTicket },
+  { statusId: 8, name: (s) => s.waitAppraise },
+  { statusId: 9, name: (s) => s.rejected },
+];
+
+/** The built-in views, in the order the drawer lists them. */
+export const VIEW_TABLE: readonly { queryType: number; id: string; name: (s: Texts) => string }[] =
+  [
+    { queryType: 0, id: 'd_1046', name: (s) => s.NewChatsUnassigned },
+    { queryType: 2, id: 'd_1048', name: (s) => s.AllChats },
+    { queryType: 1, id: 'd_1047', name: (s) => s.MyNewChats },
+    { queryType: 3, id: 'd_1058', name: (s) => s.MyInProgressChats },
+    { queryType: 6, id: 'd_unknown', name: (s) => s.MyClosedChats },
+    { queryType: 9, id: 'd_1181', name: (s) => s.meChats },
+  ];
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function byLowerName(a: AppModel, b: AppModel): number {
+  const x = (a.appName ?? '').toLowerCase();
+  const y = (b.appName ?? '').toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * Loads the session's reference data in order, each step after the previous one. Without the
+ * app list nothing else is loaded and the home data stays not ready. Resolves to whether the
+ * preparation went through.
+ */
+export async function prepareHomeData(
+  context: unknown,
+  classifications: TicketTypeModel[],
+  apps: AppModel[],
+  http: HttpPort = defaultHttp,
+): Promise<boolean> {
+  apps.length = 0;
+  const appData = await http.getAsync(context, Paths.appList, { platform: '2' });
+  if (appData === FAILED) return false;
+  try {
+    if (!Array.isArray(appData)) throw new Error('the app list is not a list');
+    const read = appData.map((entry, i) => AppModel.fromJson(asJsonMap(entry, `[${i}]`)));
+    apps.push(...read.sort(byLowerName));
+  } catch (e) {
+    TLog.d(`app list not read: ${describeError(e)}`);
+    return false;
+  }
+
+  Const.userListJson = JSON.stringify(await http.getAsync(context, Paths.allUser)) ?? 'null';
+  Const.tagListJson = JSON.stringify(await http.getAsync(context, Paths.allTag)) ?? 'null';
+  Const.languageListJson =
+    JSON.stringify(await http.getAsync(context, Paths.allLanguage)) ?? 'null';
+  _prepareConstData(context);
+  await prepareTicketClassification(context, classifications, http);
+  Const.homeDataReady = true;
+  return true;
+}
+
+/** Writes the status and view tables with their names in the screen's language. */
+export function _prepareConstData(context: unknown): void {
+  const s = S.of(context);
+  Const.statusListJson = JSON.stringify(
+    STATUS_TABLE.map((row) => ({ statusId: row.statusId, statusName: row.name(s) })),
+  );
+  Const.viewListJson = JSON.stringify(
+    VIEW_TABLE.map((row) => ({ queryType: row.queryType, id: row.id, viewName: row.name(s) })),
+  );
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Rebuilds the classification list: the built-in views, then the app's smart views. The list is
+ * cleared only once both parts are in hand, so a failed request keeps what was shown. Resolves to
+ * whether the list was rebuilt.
+ */
+export async function prepareTicketClassification(
+  context: unknown,
+  classifications: TicketTypeModel[],
+  http: HttpPort = defaultHttp,
+): Promise<boolean> {
+  try {
+    const normal = parseList(Const.viewListJson).map((v, i) =>
+      TicketTypeModel.fromNormalView(asJsonMap(v, `[${i}]`)),
+    );
+    const data = await http.getAsync(context, Paths.smartViewList);
+    if (data === FAILED) return false;
+    if (!Array.isArray(data)) throw new Error('the smart view list is not a list');
+    const smart = data.map((v, i) => TicketTypeModel.fromSmartView(asJsonMap(v, `[${i}]`)));
+    classifications.length = 0;
+    classifications.push(...normal, ...smart);
+    return true;
+  } catch (e) {
+    TLog.d(`classifications not rebuilt: ${describeError(e)}`);
+    return false;
+  }
+}
+
+/** Fetches the agent's online status into the session; `onDone` runs only when it arrived. */
+export async function getOnlineStatus(
+  context: unknown,
+  onDone: () => void,
+  http: HttpPort = defaultHttp,
+): Promise<void> {
+  const data = await http.getAsync(context, Paths.onlineStatus);
+  if (data === FAILED) return;
+  let bean: OnlineStatusBean;
+  try {
+    bean = OnlineStatusBean.fromJson(asJsonMap(data));
+  } catch (e) {
+    TLog.d(`online status not read: ${describeError(e)}`);
+    return;
+  }
+  Const.onlineStatus = bean;
+  onDone();
+}
+
+/** The agent list of the session, or none when it is not a list (before preparation, or "-1"). */
+export function userList(): JsonMap[] {
+  if (Const.userListJson === '') return [];
+  return parseList(Const.userListJson).filter(isJsonMap);
+}
