@@ -1,0 +1,97 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { LoginPage } from '../../pages/login/LoginPage';
+import type { QueryParams } from './query';
+import type { RouteHandler } from './routeTable';
+
+// The first screen is part of the start-up bundle; every other screen loads when first opened.
+const HomePage = lazy(() => import('../../pages/home/HomePage'));
+const DetailPage = lazy(() => import('../../pages/detail/DetailPage'));
+const SearchPage = lazy(() => import('../../pages/search/SearchPage'));
+const AssignPage = lazy(() => import('../../pages/assign/AssignPage'));
+const TagSelectingPage = lazy(() => import('../../pages/detail/tools/TagSelectingPage'));
+const FaqInsertingPage = lazy(() => import('../../pages/detail/tools/FaqInsertingPage'));
+const FormInsertingPage = lazy(() => import('../../pages/detail/tools/FormInsertingPage'));
+const ImagePreviewPage = lazy(() => import('../../pages/preview/ImagePreviewPage'));
+const VideoPreviewPage = lazy(() => import('../../pages/preview/VideoPreviewPage'));
+
+export const NOT_FOUND_TEXT = 'route not found!';
+
+export function RouteNotFound() {
+  return (
+    <IonPage data-testid="page-not-found">
+      <IonContent>
+        <div className="route-not-found">{NOT_FOUND_TEXT}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="route-loading">
+          <IonSpinner name="crescent" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function lazyScreen(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
+}
+
+/**
+ * The first value of a parameter the screen cannot do without. The program always supplies it;
+ * an address typed by hand without it shows the not-found screen instead of breaking the app.
+ */
+function required(
+  params: QueryParams,
+  name: string,
+  build: (value: string) => ReactNode,
+): ReactNode {
+  const value = params[name]?.[0];
+  return value === undefined ? <RouteNotFound /> : build(value);
+}
+
+export const notFoundHandler: RouteHandler<ReactNode> = () => <RouteNotFound />;
+
+export const rootHandler: RouteHandler<ReactNode> = () => <LoginPage />;
+
+export const homeHandler: RouteHandler<ReactNode> = () => lazyScreen(<HomePage />);
+
+export const detailHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'ticketId', (ticketId) => lazyScreen(<DetailPage ticketId={ticketId} />));
+
+export const searchHandler: RouteHandler<ReactNode> = (params) => {
+  console.log(params);
+  return lazyScreen(<SearchPage params={params} />);
+};
+
+export const assignHandler: RouteHandler<ReactNode> = (params) =>
+  lazyScreen(<AssignPage params={params} />);
+
+export const settingTagHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'ticketId', (ticketId) =>
+    required(params, 'tags', (tags) =>
+      lazyScreen(<TagSelectingPage ticketId={ticketId} tags={tags} />),
+    ),
+  );
+
+export const insertFaqHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'languageId', (languageId) =>
+    lazyScreen(<FaqInsertingPage languageId={languageId} />),
+  );
+
+export const insertFormHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'languageId', (languageId) =>
+    lazyScreen(<FormInsertingPage languageId={languageId} />),
+  );
+
+export const imagePreviewHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'imageUrl', (imageUrl) => lazyScreen(<ImagePreviewPage imageUrl={imageUrl} />));
+
+export const videoPreviewHandler: RouteHandler<ReactNode> = (params) =>
+  required(params, 'videoUrl', (videoUrl) => lazyScreen(<VideoPreviewPage videoUrl={videoUrl} />));
