@@ -62,3 +62,36 @@ export class TLog {
     }
   }
 }
+
+let uninstallGlobal: (() => void) | null = null;
+
+/**
+ * Logs every error and promise rejection that nothing else handled, so a failure that escaped a
+ * caller still leaves a trace. Installing twice keeps one handler; returns the remover.
+ */
+export function installGlobalErrorLogging(target?: EventTarget): () => void {
+  const t = target ?? (typeof window !== 'undefined' ? window : undefined);
+  if (t === undefined) return () => {};
+  uninstallGlobal?.();
+  const onRejection = (e: Event) => {
+    TLog.d(`unhandled rejection: ${describeFailure((e as PromiseRejectionEvent).reason)}`);
+  };
+  const onError = (e: Event) => {
+    const ev = e as ErrorEvent;
+    TLog.d(`uncaught error: ${describeFailure(ev.error ?? ev.message)}`);
+  };
+  t.addEventListener('unhandledrejection', onRejection);
+  t.addEventListener('error', onError);
+  const remove = () => {
+    t.removeEventListener('unhandledrejection', onRejection);
+    t.removeEventListener('error', onError);
+    if (uninstallGlobal === remove) uninstallGlobal = null;
+  };
+  uninstallGlobal = remove;
+  return remove;
+}
+
+function describeFailure(reason: unknown): string {
+  if (reason instanceof Error) return reason.stack ?? `${reason.name}: ${reason.message}`;
+  return toPlainText(reason);
+}

@@ -1,0 +1,266 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { showToast } from '../../app/toast';
+import { API } from '../../common/api';
+import { Const } from '../../common/const';
+import { Events, bus } from '../../common/eventBus';
+import { S } from '../../l10n/s';
+import { isJsonMap, toPlainText, type JsonMap } from '../../model/json';
+import { HttpConfig, numberText, serializeQuery } from './config/httpConfig';
+import { LoggingInterceptor, type LoggedRequestConfig } from './logInterceptor';
+import { SignInterceptor } from './signInterceptor';
+
+export { installGlobalErrorLogging } from '../../util/tLog';
+
+/** What a failed call resolves to. */
+export const REQUEST_FAILED = -1;
+
+export type RequestParams = Record<string, unknown>;
+
+/** The answer was not the service's envelope (not a JSON object). Reaches the caller. */
+export class ResponseFormatError extends Error {
+  readonly body: unknown;
+
+  constructor(url: string, body: unknown) {
+    super(`response of ${url} is not a JSON object`);
+    this.name = 'ResponseFormatError';
+    this.body = body;
+  }
+}
+
+export interface QuorvaRequestOptions {
+  /** The transport; the platform's default (XHR in the browser, node:http in Node) when absent. */
+  adapter?: AxiosAdapter;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** Messages for the service's error codes (compared as integers). */
+const errorMessages: ReadonlyMap<number, (s: S) => string> = new Map<number, (s: S) => string>([
+  [10001, (s) => s.appNotLogin],
+  [90008, (s) => s.quorva_90012],
+  [9000, (s) => s.operationFailed],
+  [9001, (s) => s.operationFrequently],
+  [9002, (s) => s.operationFrequently],
+  [90005, (s) => s.appEnterError],
+  [90007, (s) => s.appEnterError],
+  [90009, (s) => s.appEnterError],
+  [90022, (s) => s.appEnterError],
+  [10002, (s) => s.appWrongParameters],
+  [9019, (s) => s.appWrongParameters],
+  [61002, (s) => s.appNoLoginPermission],
+  [30052, (s) => s.quorva_56001],
+  [30039, (s) => s.appReplyError],
+  [30040, (s) => s.fbReplyTip],
+  [30041, (s) => s.quorva_30041],
+  [30031, (s) => s.quorva_30031],
+  [30032, (s) => s.quorva_30032],
+]);
+
+const TOKEN_EXPIRED_CODE = 90008;
+
+/**
+ * Time limits. Axios has one `timeout`; it carries the receive limit (in Node it is the socket's
+ * idle limit, in the browser the limit for the whole answer). The connect limit is a separate
+ * timer that aborts the request through its signal unless response bytes start arriving first.
+ * Browsers report no "connected" moment, so the first download progress stands in for it.
+ */
+function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapter {
+  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const controller = new AbortController();
+    const outer = config.signal;
+    const forward = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener?.('abort', forward);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+    const userProgress = config.onDownloadProgress;
+    const wrapped: InternalAxiosRequestConfig = {
+      ...config,
+      signal: controller.signal,
+      onDownloadProgress: (e) => {
+        clearTimeout(timer);
+        userProgress?.(e);
+      },
+    };
+    try {
+      return await inner(wrapped);
+    } catch (e) {
+      if (timedOut) {
+        throw new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
+      }
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener?.('abort', forward);
+    }
+  };
+}
+
+/** Axios errors that are not about reaching the service: programming faults, passed on. */
+const NON_TRANSPORT_CODES: ReadonlySet<string> = new Set([
+  AxiosError.ERR_BAD_OPTION_VALUE,
+  AxiosError.ERR_BAD_OPTION,
+  AxiosError.ERR_DEPRECATED,
+  AxiosError.ERR_NOT_SUPPORT,
+  AxiosError.ERR_INVALID_URL,
+]);
+
+function isTransportFailure(e: unknown): e is AxiosError {
+  if (!axios.isAxiosError(e)) return false;
+  if (e.response !== undefined) return true;
+  return e.code === undefined || !NON_TRANSPORT_CODES.has(e.code);
+}
+
+function hasContent(body: unknown): boolean {
+  if (body === undefined || body === null) return false;
+  return !(typeof body === 'string' && body.trim() === '');
+}
+
+function isEmpty(params: RequestParams | null | undefined): params is null | undefined {
+  return params === null || params === undefined || Object.keys(params).length === 0;
+}
+
+/** One form field per entry; files (Blob/File) as file parts, lists as repeated fields. */
+function toFormData(params: RequestParams): FormData {
+  const form = new FormData();
+  const append = (key: string, v: unknown) => {
+    if (v === null || v === undefined) return;
+    if (v instanceof Blob) {
+      const name = typeof File !== 'undefined' && v instanceof File ? v.name : 'file';
+      form.append(key, v, name);
+    } else if (typeof v === 'string') form.append(key, v);
+    else if (typeof v === 'number') form.append(key, numberText(v));
+    else if (typeof v === 'boolean') form.append(key, v ? 'true' : 'false');
+    else form.append(key, JSON.stringify(v));
+  };
+  for (const [k, v] of Object.entries(params)) {
+    if (Array.isArray(v)) for (const item of v) append(k, item);
+    else append(k, v);
+  }
+  return form;
+}
+
+/**
+ * The only way to call the service. Resolves to the envelope's "data", or -1 when the call
+ * failed. A non-null `context` means "tell the agent": failures then show a toast in the agent's
+ * language; without one nothing is shown and a failed envelope still yields its "data".
+ */
+export class QuorvaRequest {
+  private static _instance: QuorvaRequest | null = null;
+  readonly client: AxiosInstance;
+
+  static getInstance(): QuorvaRequest {
+    QuorvaRequest._instance ??= new QuorvaRequest();
+    return QuorvaRequest._instance;
+  }
+
+  /** Replaces the single instance (tests); null makes the next `getInstance` build a new one. */
+  static setInstance(instance: QuorvaRequest | null): void {
+    QuorvaRequest._instance = instance;
+  }
+
+  /** See the instance method. */
+  static getCorrectedUrl(path: string): string {
+    return QuorvaRequest.getInstance().getCorrectedUrl(path);
+  }
+
+  constructor(options: QuorvaRequestOptions = {}) {
+    const inner = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
+    this.client = axios.create({
+      baseURL: '',
+      timeout: options.receiveTimeoutMs ?? HttpConfig.receiveTimeoutMs,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+      paramsSerializer: { serialize: (params) => serializeQuery(params) },
+      adapter: withConnectTimeout(inner, options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs),
+    });
+    this.client.interceptors.response.use(
+      LoggingInterceptor.onResponse,
+      LoggingInterceptor.onError,
+    );
+    this.client.interceptors.request.use(SignInterceptor.onRequest);
+  }
+
+  /** A text holding "//" is a full address already; any other is a path on the API host. */
+  getCorrectedUrl(path: string): string {
+    return path.includes('//') ? path : API.apiUrl(path);
+  }
+
+  getAsync(context: unknown, path: string, params?: RequestParams | null): Promise<unknown> {
+    return this._request('get', context, path, params);
+  }
+
+  postAsync(context: unknown, path: string, params?: RequestParams | null): Promise<unknown> {
+    return this._request('post', context, path, params);
+  }
+
+  private async _request(
+    method: 'get' | 'post',
+    context: unknown,
+    path: string,
+    params: RequestParams | null | undefined,
+  ): Promise<unknown> {
+    const withToasts = context !== null && context !== undefined;
+    const token = Const.infoModel?.token;
+    if (Const.infoModel !== null && token !== null && token !== undefined && token !== '') {
+      // Stays on the client until the next session replaces it.
+      this.client.defaults.headers.common['Authorization'] = token;
+    }
+    const url = this.getCorrectedUrl(path);
+    const request: AxiosRequestConfig & Partial<Pick<LoggedRequestConfig, 'rawParams'>> = {
+      method,
+      url,
+    };
+    if (method === 'get') {
+      if (!isEmpty(params)) request.params = params;
+    } else if (!isEmpty(params)) {
+      request.rawParams = params;
+      request.data = url.includes(HttpConfig.uploadPath) ? toFormData(params) : params;
+    }
+
+    let response: AxiosResponse;
+    try {
+      response = await this.client.request(request);
+    } catch (e) {
+      if (!isTransportFailure(e)) throw e;
+      if (withToasts) {
+        const body = e.response?.data;
+        showToast(
+          hasContent(body)
+            ? isJsonMap(body)
+              ? JSON.stringify(body)
+              : toPlainText(body)
+            : S.current.appNetworkError,
+        );
+      }
+      return REQUEST_FAILED;
+    }
+
+    const body: unknown = response.data;
+    if (!isJsonMap(body)) throw new ResponseFormatError(url, body);
+    const envelope: JsonMap = body;
+    const succeeded = envelope['flag'] === true;
+    const code = envelope['code'];
+    if (!succeeded && code === TOKEN_EXPIRED_CODE) bus.emit(Events.tokenExpired);
+    if (succeeded || !withToasts) return envelope['data'] ?? null;
+
+    const message =
+      typeof code === 'number' && errorMessages.has(code)
+        ? errorMessages.get(code)!(S.current)
+        : envelope['desc'] !== undefined && envelope['desc'] !== null
+          ? toPlainText(envelope['desc'])
+          : toPlainText(envelope);
+    showToast(message);
+    return REQUEST_FAILED;
+  }
+}

@@ -1,0 +1,154 @@
+import { base64ToText, textToBase64 } from './base64';
+import type { LifecycleState, Platform } from './types';
+import { isOpenableUrl } from './urlPolicy';
+
+/*
+ * The Android implementations. Plugins are loaded on first use so the web build and the tests
+ * never pull them in.
+ */
+
+export function createDevicePlatform(): Platform {
+  return {
+    preferences: {
+      async getString(key) {
+        const { Preferences } = await import('@capacitor/preferences');
+        return (await Preferences.get({ key })).value;
+      },
+      async setString(key, value) {
+        const { Preferences } = await import('@capacitor/preferences');
+        await Preferences.set({ key, value });
+      },
+      async getBool(key) {
+        const { Preferences } = await import('@capacitor/preferences');
+        const { value } = await Preferences.get({ key });
+        return value === null ? null : value === 'true';
+      },
+      async setBool(key, value) {
+        const { Preferences } = await import('@capacitor/preferences');
+        await Preferences.set({ key, value: value ? 'true' : 'false' });
+      },
+      async remove(key) {
+        const { Preferences } = await import('@capacitor/preferences');
+        await Preferences.remove({ key });
+      },
+    },
+    // The plugin stores Latin-1 text only, so values travel as base64 of their UTF-8 bytes.
+    secureStore: {
+      async get(key) {
+        const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
+        let stored: string;
+        try {
+          stored = (await SecureStoragePlugin.get({ key })).value;
+        } catch {
+          return null; // the plugin rejects for a missing key
+        }
+        try {
+          return base64ToText(stored);
+        } catch {
+          return null;
+        }
+      },
+      async set(key, value) {
+        const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
+        await SecureStoragePlugin.set({ key, value: textToBase64(value) });
+      },
+      async remove(key) {
+        const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
+        try {
+          await SecureStoragePlugin.remove({ key });
+        } catch {
+          // Nothing stored under that key.
+        }
+      },
+    },
+    device: {
+      async getId() {
+        const { Device } = await import('@capacitor/device');
+        try {
+          return (await Device.getId()).identifier ?? '';
+        } catch {
+          return '';
+        }
+      },
+    },
+    packageInfo: {
+      async getVersionName() {
+        const { App } = await import('@capacitor/app');
+        return (await App.getInfo()).version;
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+      },
+    },
+    urlOpener: {
+      async open(url) {
+        if (!isOpenableUrl(url)) return false;
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url: url.trim() });
+        return true;
+      },
+    },
+    lifecycle: {
+      subscribe(listener) {
+        let removed = false;
+        const handles: { remove(): Promise<void> }[] = [];
+        const add = async (event: 'pause' | 'resume', state: LifecycleState) => {
+          const { App } = await import('@capacitor/app');
+          const h = await App.addListener(event as 'pause', () => listener(state));
+          if (removed) await h.remove();
+          else handles.push(h);
+        };
+        void add('pause', 'paused');
+        void add('resume', 'resumed');
+        return () => {
+          removed = true;
+          for (const h of handles.splice(0)) void h.remove();
+        };
+      },
+    },
+    imagePicker: {
+      async pickImage() {
+        const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+        let webPath: string | undefined;
+        let format = 'jpeg';
+        try {
+          const { results } = await Camera.chooseFromGallery({
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: false,
+            includeMetadata: true,
+          });
+          webPath = results[0]?.webPath;
+          format = results[0]?.metadata?.format ?? format;
+        } catch {
+          return null; // cancelled
+        }
+        if (!webPath) return null;
+        const blob = await (await fetch(webPath)).blob();
+        const type = blob.type || `image/${format}`;
+        const file = new File([blob], `image.${format}`, { type });
+        return { file, webPath };
+      },
+    },
+    permissions: {
+      async requestStorage() {
+        const { Camera } = await import('@capacitor/camera');
+        const ok = (s: string) => s === 'granted' || s === 'limited';
+        const current = await Camera.checkPermissions();
+        if (ok(current.photos)) return true;
+        const asked = await Camera.requestPermissions({ permissions: ['photos'] });
+        return ok(asked.photos);
+      },
+    },
+    statusBar: {
+      async applyDefaultStyle() {
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setOverlaysWebView({ overlay: true });
+        await StatusBar.setBackgroundColor({ color: '#00000000' });
+        await StatusBar.setStyle({ style: Style.Light });
+      },
+    },
+  };
+}

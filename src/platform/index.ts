@@ -1,0 +1,67 @@
+import { Capacitor } from '@capacitor/core';
+import { createDevicePlatform } from './device';
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+export type * from './types';
+export { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory';
+export { isOpenableUrl } from './urlPolicy';
+
+let current: Platform | null = null;
+
+function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+function active(): Platform {
+  if (current !== null) return current;
+  const chosen = isNative() ? createDevicePlatform() : createWebPlatform();
+  current = chosen;
+  return chosen;
+}
+
+/** Replaces the platform (tests); without an argument goes back to the detected one. */
+export function setPlatform(p?: Platform | null): void {
+  current = p ?? null;
+}
+
+/**
+ * The platform in use. Members are looked up on every access, so code that imported `platform`
+ * before a test called `setPlatform` still reaches the replacement.
+ */
+export const platform: Platform = {
+  get preferences() {
+    return active().preferences;
+  },
+  get secureStore() {
+    return active().secureStore;
+  },
+  get device() {
+    return active().device;
+  },
+  get packageInfo() {
+    return active().packageInfo;
+  },
+  get clipboard() {
+    return active().clipboard;
+  },
+  get urlOpener() {
+    return active().urlOpener;
+  },
+  get lifecycle() {
+    return active().lifecycle;
+  },
+  get imagePicker() {
+    return active().imagePicker;
+  },
+  get permissions() {
+    return active().permissions;
+  },
+  get statusBar() {
+    return active().statusBar;
+  },
+};

@@ -1,0 +1,81 @@
+/**
+ * The device seam. Everything the app needs from the phone or the browser goes through these
+ * interfaces; `index.ts` picks the device or the web implementation, tests hand in fakes.
+ */
+
+/** Small key-value settings kept across launches (not secret). */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secrets (the remembered password): encrypted at rest, never readable as plain text. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** A stable per-device (or per-installation) identifier; "" when the platform has none. */
+  getId(): Promise<string>;
+}
+
+export interface PackageInfo {
+  /** The app's version name, such as "1.0.0". */
+  getVersionName(): Promise<string>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Opens an http or https address outside the app; any other scheme is refused (false). */
+  open(url: string): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  /** Calls the listener when the app goes to the background or comes back; returns the remover. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** An image chosen from the gallery. */
+export interface PickedImage {
+  file: File;
+  /** An address the web view can show as a preview. */
+  webPath: string;
+}
+
+export interface ImagePicker {
+  /** Lets the agent choose one image; null when cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface PermissionService {
+  /** Asks for access to the gallery; true when granted. */
+  requestStorage(): Promise<boolean>;
+}
+
+export interface StatusBarService {
+  /** Transparent bar with dark icons. */
+  applyDefaultStyle(): Promise<void>;
+}
+
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly device: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  readonly clipboard: ClipboardService;
+  readonly urlOpener: UrlOpener;
+  readonly lifecycle: AppLifecycle;
+  readonly imagePicker: ImagePicker;
+  readonly permissions: PermissionService;
+  readonly statusBar: StatusBarService;
+}
