@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Renders the SVG sources under art/ to the PNGs the app and the simulator ship.
+//   node art/render.mjs            render everything
+//   node art/render.mjs logo ...   render only the named sources
+// Each picture is drawn at its logical size in the SVG and rendered at `scale` times that size.
+import { readFileSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join, basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+// source folder -> output folder and default scale
+const groups = [
+  { src: join(here, 'images'), out: join(root, 'public/assets/images'), scale: 3 },
+  { src: join(here, 'media'), out: join(root, 'simulator/media'), scale: 1 },
+];
+
+// Pictures that need a scale other than their group's (large ones stay at 2x to keep them small).
+const scaleOverride = {
+  logo: 2.6,
+  quorva_common_upgrade: 2,
+  quorva_login_bottom: 3,
+  quorva_common_cs_portrait: 2,
+};
+
+const only = new Set(process.argv.slice(2));
+
+function logicalWidth(svg) {
+  const m = /<svg[^>]*\swidth="([\d.]+)"/.exec(svg);
+  if (!m) throw new Error('the <svg> element needs a width');
+  return Number(m[1]);
+}
+
+let count = 0;
+for (const group of groups) {
+  let names;
+  try {
+    names = readdirSync(group.src).filter((f) => f.endsWith('.svg'));
+  } catch {
+    continue;
+  }
+  mkdirSync(group.out, { recursive: true });
+  for (const file of names.sort()) {
+    const name = basename(file, '.svg');
+    if (only.size && !only.has(name)) continue;
+    const svg = readFileSync(join(group.src, file), 'utf8');
+    const scale = scaleOverride[name] ?? group.scale;
+    const width = Math.round(logicalWidth(svg) * scale);
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: 'width', value: width },
+      // Media sources may carry captions; icons never depend on fonts.
+      font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans' },
+      shapeRendering: 2,
+      textRendering: 1,
+    });
+    const png = resvg.render().asPng();
+    const target = join(group.out, `${name}.png`);
+    writeFileSync(target, png);
+    count += 1;
+    console.log(
+      `${target.slice(root.length + 1)}  ${width}px  ${(png.length / 1024).toFixed(1)} KB`,
+    );
+  }
+}
+if (count === 0) {
+  console.error('nothing rendered');
+  process.exit(1);
+}
