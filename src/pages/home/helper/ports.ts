@@ -1,7 +1,7 @@
-/**
- * The outside services the home logic calls, as small interfaces so Node tests can hand in
- * fakes. The defaults load the real modules on first use.
- */
+import { QuorvaRequest } from '../../../core/http/request';
+import { QuorvaMqtt } from '../../../core/mqtt/mqtt';
+
+/** The outside services the home logic calls, as small interfaces so Node tests can hand in fakes. */
 
 export type Params = Record<string, unknown>;
 
@@ -18,35 +18,16 @@ export interface MqttPort {
   disconnect(): Promise<void> | void;
 }
 
-async function request() {
-  const { QuorvaRequest } = await import('../../../core/http/request');
-  return QuorvaRequest.getInstance();
-}
-
-async function mqtt() {
-  const { QuorvaMqtt } = await import('../../../core/mqtt/mqtt');
-  return QuorvaMqtt.getInstance();
-}
-
 export const defaultHttp: HttpPort = {
-  async getAsync(context, path, params) {
-    return (await request()).getAsync(context, path, params);
-  },
-  async postAsync(context, path, params) {
-    return (await request()).postAsync(context, path, params);
-  },
+  getAsync: (context, path, params) => QuorvaRequest.getInstance().getAsync(context, path, params),
+  postAsync: (context, path, params) =>
+    QuorvaRequest.getInstance().postAsync(context, path, params),
 };
 
 export const defaultMqtt: MqttPort = {
-  async connect() {
-    await (await mqtt()).connect();
-  },
-  async reconnect() {
-    await (await mqtt()).reconnect();
-  },
-  async disconnect() {
-    await (await mqtt()).disconnect();
-  },
+  connect: () => QuorvaMqtt.getInstance().connect(),
+  reconnect: () => QuorvaMqtt.getInstance().reconnect(),
+  disconnect: () => QuorvaMqtt.getInstance().disconnect(),
 };
 
 /** Request failure marker of the request layer. */
