@@ -1,3 +1,16 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
+import { Routes } from './common/routes/routes';
+import { installGlobalErrorLogging } from './core/http/request';
+import { platform } from './platform';
+import { TLog } from './util/tLog';
+import './theme';
 
-createRoot(document.getElementById('root')!).render(<div>Quorva</div>);
+installGlobalErrorLogging();
+
+Routes.configureRoutes();
+
+// Transparent status bar with dark icons; the web has none, and a refusal never stops start-up.
+platform.statusBar.applyDefaultStyle().catch((e: unknown) => TLog.d(`status bar: ${String(e)}`));
+
+createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,0 +1,70 @@
+import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { Routes, type DialogRecord } from '../common/routes/routes';
+
+const FADE_MS = 200;
+
+function fade(base: HTMLElement): Animation {
+  const root = base.shadowRoot;
+  const backdrop = createAnimation()
+    .addElement(root?.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const wrapper = createAnimation()
+    .addElement(root?.querySelector('.modal-wrapper') ?? base)
+    .fromTo('opacity', '0.01', '1')
+    .fromTo('transform', 'scale(0.96)', 'scale(1)');
+  return createAnimation()
+    .addElement(base)
+    .easing('ease-out')
+    .duration(FADE_MS)
+    .addAnimation([backdrop, wrapper]);
+}
+
+const enter = (base: HTMLElement) => fade(base);
+const leave = (base: HTMLElement) => fade(base).direction('reverse');
+
+/** Draws the dialogs opened through `Routes.showDialog`, oldest at the bottom. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(
+    Routes.subscribeDialogs,
+    Routes.currentDialogs,
+    Routes.currentDialogs,
+  );
+  return (
+    <>
+      {dialogs.map((d) => (
+        <DialogModal key={d.handle.id} record={d} />
+      ))}
+    </>
+  );
+}
+
+function DialogModal({ record }: { record: DialogRecord }) {
+  const { handle, options } = record;
+  const barrierDismissible = options.barrierDismissible ?? true;
+  return (
+    <IonModal
+      isOpen={record.open}
+      className={'quorva-dialog' + (options.cssClass ? ' ' + options.cssClass : '')}
+      data-testid={options.testId}
+      backdropDismiss={false}
+      enterAnimation={enter}
+      leaveAnimation={leave}
+      // Closed by the system back: nothing was chosen.
+      onDidDismiss={() => {
+        if (handle.isOpen()) handle.close(null);
+        Routes.dialogGone(handle.id);
+      }}
+    >
+      <div
+        className="quorva-dialog-barrier"
+        data-testid="dialog-barrier"
+        onClick={(e) => {
+          if (barrierDismissible && e.target === e.currentTarget) handle.close(null);
+        }}
+      >
+        {record.build(handle)}
+      </div>
+    </IonModal>
+  );
+}

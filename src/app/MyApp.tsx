@@ -1,0 +1,48 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { Routes } from '../common/routes/routes';
+import { SheetHost } from '../widgets/SheetHost';
+import { DialogHost } from './DialogHost';
+import { startLocalisation } from './locale';
+import { RouteScreen, RouterBinder } from './RouterBinder';
+import { ToastOverlay } from './ToastOverlay';
+
+// The Android look everywhere, also in a desktop browser.
+setupIonicReact({ mode: 'md' });
+
+/**
+ * The application root: the toast overlay over everything, the router with the login screen as
+ * the first screen, and the layers for dialogs and bottom sheets.
+ */
+export function MyApp() {
+  useEffect(() => startLocalisation(), []);
+
+  return (
+    <>
+      <IonApp>
+        <IonReactRouter>
+          <RouterBinder />
+          <IonRouterOutlet animated>
+            <Route path="/" element={<RouteScreen path="/" />} />
+            {Routes.router.routes.map((r) => (
+              <Route
+                key={r.path}
+                path={r.path}
+                caseSensitive
+                element={<RouteScreen path={r.path} />}
+              />
+            ))}
+            <Route path="*" element={<RouteScreen path="*" />} />
+          </IonRouterOutlet>
+          <DialogHost />
+          <SheetHost />
+        </IonReactRouter>
+      </IonApp>
+      <ToastOverlay />
+    </>
+  );
+}
+
+export default MyApp;
