@@ -1,0 +1,587 @@
+import { Const } from '../../../common/const';
+import {
+  bus as defaultBus,
+  Events,
+  type EventBus,
+  type EventCallback,
+} from '../../../common/eventBus';
+import { S } from '../../../l10n/s';
+import type { AppModel } from '../../../model/appModel';
+import { isJsonMap, type JsonMap } from '../../../model/json';
+import { TicketCellModel } from '../../../model/ticketCellModel';
+import { TicketTypeModel, SMART_VIEW_QUERY_TYPE } from '../../../model/ticketTypeModel';
+import { platform } from '../../../platform';
+import type { AppLifecycle, LifecycleState } from '../../../platform/types';
+import { TLog } from '../../../util/tLog';
+import { PageState } from '../../../widgets/dataLoadMoreBase';
+import { HomeDataLoader, PAGE_SIZE } from './homeDataLoader';
+import { Paths, getOnlineStatus, prepareHomeData, prepareTicketClassification } from './homeHelper';
+import {
+  _availableFilter,
+  _availableSmartView,
+  findTicketRow,
+  getReplyUserNameById,
+  isNotePush,
+  isRemoveTicket,
+  updateRow,
+} from './liveUpdates';
+import { FAILED, defaultHttp, defaultMqtt, type HttpPort, type MqttPort } from './ports';
+import { TimerManager, type IntervalTimers } from './timerManager';
+
+export const AUTO_ASSIGN_PATH = '/app/api/v4.0/chat/autoassign';
+export const AUTO_ASSIGN_CHOICES: readonly string[] = ['1', '2', '5', '10', '20', '50'];
+export const TICK_MS = 30_000;
+
+/** The search entries of the condition set, as the search screen hands them back. */
+export const SEARCH_KEYS = [
+  'uid',
+  'keywords',
+  'language',
+  'anyLabel',
+  'allLabel',
+  'noLabel',
+  'status',
+  'hasConditions',
+] as const;
+
+/** A ticket reported as selected in selection mode. */
+export interface CheckedTicket {
+  readonly ticketId: string | null;
+  readonly status: number;
+}
+
+/** What the home screen does for the state: sheets, toasts, navigation, scrolling. */
+export interface HomeUi {
+  /** The bottom slider; resolves to the chosen entry, or null when dismissed. */
+  showSlider(title: string, items: readonly string[]): Promise<string | null>;
+  toast(text: string): void;
+  /** Opens a screen and resolves to the value it closes with (null without one). */
+  navigate(path: string, params?: Record<string, string>): Promise<unknown>;
+  /** Replaces every screen with the login screen. */
+  navigateToLoginRemove(): void;
+  /** Jumps the list to its top without animation, when it is on screen. */
+  scrollToTop(): void;
+}
+
+export interface HomeDeps {
+  ui: HomeUi;
+  http?: HttpPort;
+  mqtt?: MqttPort;
+  lifecycle?: AppLifecycle;
+  timers?: IntervalTimers;
+  bus?: EventBus;
+}
+
+/** An immutable picture of the home screen; a new object after every change. */
+export interface HomeSnapshot {
+  /** The rows; rows that did not change keep their object between snapshots. */
+  readonly rows: readonly TicketCellModel[];
+  /** False until the loader has reported for the first time. */
+  readonly loaderReady: boolean;
+  readonly pageState: PageState;
+  readonly hasMore: boolean;
+  /** Whether the list shows its paging footer (a full page or more). */
+  readonly showFooter: boolean;
+  readonly isCheckMode: boolean;
+  readonly checkedTickets: readonly CheckedTicket[];
+  readonly hasConditions: boolean;
+  readonly isOnline: boolean;
+  readonly isRefreshing: boolean;
+  /** A refresh started by the page (not by pulling) runs: show the pull-to-refresh indicator. */
+  readonly showRefreshIndicator: boolean;
+  readonly classifications: readonly TicketTypeModel[];
+  readonly apps: readonly AppModel[];
+}
+
+function smartViewNumberText(model: TicketTypeModel): string {
+  return (model.id ?? '').slice(2);
+}
+
+function queryTypeText(model: TicketTypeModel): string {
+  return String(model.queryType ?? 0);
+}
+
+/** The auto-assignment request body for a number of tickets and the current classification. */
+export function autoAssignBody(number: number, model: TicketTypeModel): Record<string, number> {
+  const queryType = model.queryType ?? 0;
+  const body: Record<string, number> = { number, queryType };
+  if (queryType === SMART_VIEW_QUERY_TYPE) {
+    const text = smartViewNumberText(model) || '0';
+    if (!/^[+-]?\d+$/.test(text)) throw new Error(`smart view id ${model.id} has no number`);
+    body['smartViewId'] = Number.parseInt(text, 10);
+  }
+  return body;
+}
+
+/**
+ * The home page's state without React: the ticket loader, the condition set, the drawer's lists,
+ * selection mode, the 30-second tick and the reactions to application events. A component renders
+ * it through `subscribe` and `getSnapshot` (suitable for `useSyncExternalStore`), calls `start`
+ * when the page appears and `leave` when it goes away.
+ */
+export class HomePageState {
+  readonly classifications: TicketTypeModel[] = [];
+  readonly apps: AppModel[] = [];
+  isCheckMode = false;
+  checkedTickets: readonly CheckedTicket[] = [];
+  dataLoader: HomeDataLoader;
+  hasConditions = false;
+  listConditions: Record<string, unknown> = {};
+  _timeManager: TimerManager;
+  isOnline = false;
+  isRefreshing = false;
+
+  private readonly ui: HomeUi;
+  private readonly http: HttpPort;
+  private readonly mqtt: MqttPort;
+  private readonly lifecycle: AppLifecycle | null;
+  private readonly bus: EventBus;
+  private readonly timers: IntervalTimers | undefined;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: HomeSnapshot | null = null;
+  private listsView: { classifications: readonly TicketTypeModel[]; apps: readonly AppModel[] } = {
+    classifications: [],
+    apps: [],
+  };
+  private loaderReady = false;
+  private pageRefreshes = 0;
+  private stopLifecycle: (() => void) | null = null;
+  private stopLoaderStream: (() => void) | null = null;
+  private started = false;
+
+  constructor(deps: HomeDeps) {
+    this.ui = deps.ui;
+    this.http = deps.http ?? defaultHttp;
+    this.mqtt = deps.mqtt ?? defaultMqtt;
+    this.lifecycle = deps.lifecycle ?? null;
+    this.bus = deps.bus ?? defaultBus;
+    this.timers = deps.timers;
+    this.dataLoader = new HomeDataLoader(this.http);
+    this._timeManager = new TimerManager(TICK_MS, this._time30s, deps.timers);
+  }
+
+  // ---- rendering ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): HomeSnapshot => {
+    if (this.snapshot === null) {
+      const loader = this.dataLoader;
+      this.snapshot = Object.freeze({
+        rows: loader.rows,
+        loaderReady: this.loaderReady,
+        pageState: loader.state,
+        hasMore: loader.hasMore,
+        showFooter: loader.length >= PAGE_SIZE,
+        isCheckMode: this.isCheckMode,
+        checkedTickets: this.checkedTickets,
+        hasConditions: this.hasConditions,
+        isOnline: this.isOnline,
+        isRefreshing: this.isRefreshing,
+        showRefreshIndicator: this.pageRefreshes > 0,
+        classifications: this.listsView.classifications,
+        apps: this.listsView.apps,
+      });
+    }
+    return this.snapshot;
+  };
+
+  /** Redraw: the next snapshot is built afresh and every view is told. */
+  private redraw(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        TLog.d(`home view listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Takes over the drawer lists after the helpers rebuilt them in place. */
+  private listsChanged(): void {
+    this.listsView = {
+      classifications: Object.freeze([...this.classifications]),
+      apps: Object.freeze([...this.apps]),
+    };
+    this.redraw();
+  }
+
+  // ---- lifecycle of the page ----
+
+  /** The page appeared: first page, online status, preparation, events, push, tick, lifecycle. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.dataLoader = new HomeDataLoader(this.http);
+    this.dataLoader.hasMore = true;
+    this.loaderReady = false;
+    this.stopLoaderStream = this.dataLoader.stream.subscribe(() => {
+      this.loaderReady = true;
+      this.redraw();
+    });
+    void this.dataLoader.obtainData(true);
+    this._onGetOnlineStatus();
+    void prepareHomeData(this, this.classifications, this.apps, this.http)
+      .then(() => this.listsChanged())
+      .catch((e: unknown) => TLog.d(`home data not prepared: ${String(e)}`));
+    for (const [name, handler] of this.subscriptions()) this.bus.on(name, handler);
+    void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
+      TLog.d(`push channel not connected: ${String(e)}`),
+    );
+    this._timeManager = new TimerManager(TICK_MS, this._time30s, this.timers);
+    this._timeManager.startTimer();
+    const lifecycle = this.lifecycle ?? platform.lifecycle;
+    this.stopLifecycle = lifecycle.subscribe(this._onLifecycle);
+    this.redraw();
+  }
+
+  /** The page went away: nothing of it keeps running or listening. The push channel stays. */
+  leave(): void {
+    if (!this.started) return;
+    this.started = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.dataLoader.dispose();
+    this.stopLoaderStream?.();
+    this.stopLoaderStream = null;
+    const seven = new Map(this.subscriptions().slice(0, 7));
+    this.bus.batchOff(seven);
+    this.bus.off(Events.tokenExpired);
+    this.bus.off(Events.onlineStatusChanged);
+    this._timeManager.stopTimer();
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** The nine application events and their handlers, in the order they are registered. */
+  private subscriptions(): [string, EventCallback][] {
+    return [
+      [Events.switchApp, this._onAppSwitched],
+      [Events.searchFinished, this._onSearchFinished],
+      [Events.resetSearchCondition, this._onResetSearchCondition],
+      [Events.switchClassification, this._onClassificationSwitched],
+      [Events.statusUpdated, this._onTicketStatusChanged],
+      [Events.randomAssign, this._onRandomAssigned],
+      [Events.checkChanged, this._onCheckChanged],
+      [Events.tokenExpired, this._onTokenExpired],
+      [Events.onlineStatusChanged, this._onGetOnlineStatus],
+    ];
+  }
+
+  _onLifecycle = (state: LifecycleState): void => {
+    if (state === 'resumed') {
+      this._timeManager.startTimer();
+      void Promise.resolve(this.mqtt.reconnect()).catch((e: unknown) =>
+        TLog.d(`push channel not reconnected: ${String(e)}`),
+      );
+    } else if (state === 'paused') {
+      this._timeManager.stopTimer();
+    }
+  };
+
+  // ---- list loading ----
+
+  /** Reloads page 1 with the condition set, showing the pull-to-refresh indicator meanwhile. */
+  async refresh(): Promise<boolean> {
+    this.pageRefreshes++;
+    this.redraw();
+    try {
+      return await this.dataLoader.obtainData(true, { ...this.listConditions });
+    } finally {
+      this.pageRefreshes--;
+      this.redraw();
+    }
+  }
+
+  /** The agent pulled the list down. */
+  onPullToRefresh(): Promise<boolean> {
+    return this.dataLoader.obtainData(true, { ...this.listConditions });
+  }
+
+  /** The list was scrolled exactly to its end. */
+  onScrollEnd(): void {
+    if (this.dataLoader.hasMore) void this.dataLoader.obtainData(false, { ...this.listConditions });
+  }
+
+  // ---- the 30-second tick ----
+
+  _time30s = (): void => {
+    TLog.d('_time30s');
+    this._heartbeat();
+    void this._refreshSmartView();
+    void Promise.resolve(this.mqtt.reconnect()).catch((e: unknown) =>
+      TLog.d(`push channel not reconnected: ${String(e)}`),
+    );
+    this.bus.emit(Events.pollData);
+  };
+
+  _heartbeat(): void {
+    // The answer does not matter, and neither does a failure.
+    void this.http.getAsync(null, Paths.heart).catch(() => undefined);
+  }
+
+  /** Lays a fresh first page over the top rows; pushes are not inserted meanwhile. */
+  async _refreshSmartView(): Promise<void> {
+    this.isRefreshing = true;
+    try {
+      const loader = this.dataLoader;
+      const fresh = await loader.getRequest(1, { ...this.listConditions });
+      if (loader !== this.dataLoader || loader.isDisposed) return;
+      loader.replaceRange(0, Math.min(loader.length, PAGE_SIZE), fresh);
+      this.redraw();
+    } catch (e) {
+      TLog.d(`first page not refreshed: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  // ---- conditions ----
+
+  _onClassificationSwitched = (payload: unknown): void => {
+    const model =
+      payload instanceof TicketTypeModel
+        ? payload
+        : isJsonMap(payload)
+          ? TicketTypeModel.fromJson(payload)
+          : null;
+    if (model === null) return;
+    Const.currentClassification = model;
+    this.listConditions = {
+      ...this.listConditions,
+      queryType: queryTypeText(model),
+      smartViewID: model.queryType === SMART_VIEW_QUERY_TYPE ? smartViewNumberText(model) : '',
+    };
+    void this.refresh();
+    this.ui.scrollToTop();
+    this.setCheckMode(false);
+  };
+
+  _onSearchFinished = (payload: unknown): void => {
+    TLog.d(payload);
+    const result: JsonMap = isJsonMap(payload) ? payload : {};
+    const next: Record<string, unknown> = { ...this.listConditions };
+    for (const key of SEARCH_KEYS) {
+      if (key in result) next[key] = result[key];
+      else delete next[key];
+    }
+    next['queryType'] = queryTypeText(Const.currentClassification);
+    this.listConditions = next;
+    void this.refresh();
+    this.hasConditions = result['hasConditions'] === true;
+    this.redraw();
+  };
+
+  _onResetSearchCondition = (): void => {
+    const next: Record<string, unknown> = { ...this.listConditions };
+    for (const key of SEARCH_KEYS) delete next[key];
+    next['queryType'] = queryTypeText(Const.currentClassification);
+    this.listConditions = next;
+    void this.refresh();
+    this.hasConditions = false;
+    this.redraw();
+  };
+
+  /** The order bar's choice, 0 to 3. */
+  onOrderChanged(order: number): void {
+    this.listConditions = { ...this.listConditions, order: String(order) };
+    void this.refresh();
+  }
+
+  _onAppSwitched = (): void => {
+    void prepareTicketClassification(this, this.classifications, this.http).then(() =>
+      this.listsChanged(),
+    );
+    void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
+      TLog.d(`push channel not connected: ${String(e)}`),
+    );
+    void this.refresh();
+    this.ui.scrollToTop();
+  };
+
+  _onTokenExpired = (): void => {
+    this.ui.navigateToLoginRemove();
+  };
+
+  _onGetOnlineStatus = (): void => {
+    void getOnlineStatus(
+      this,
+      () => {
+        this.isOnline = Const.onlineStatus?.currentStatus === 1;
+        this.redraw();
+      },
+      this.http,
+    ).catch((e: unknown) => TLog.d(`online status not fetched: ${String(e)}`));
+  };
+
+  // ---- selection mode ----
+
+  private setCheckMode(on: boolean): void {
+    if (this.isCheckMode && !on) this.dropRowMarks();
+    this.isCheckMode = on;
+    this.redraw();
+  }
+
+  /** Rows shown outside selection mode lose their marks; the selection list itself is kept. */
+  private dropRowMarks(): void {
+    const loader = this.dataLoader;
+    for (let i = 0; i < loader.length; i++) {
+      const row = loader.get(i);
+      if (row.isChecked) {
+        const plain = row.copy();
+        plain.isChecked = false;
+        loader.set(i, plain);
+      }
+    }
+  }
+
+  /** The top bar's "check" control. */
+  toggleCheckMode(): void {
+    this.setCheckMode(!this.isCheckMode);
+  }
+
+  /** A row tapped in selection mode: reports it and flips its mark. */
+  toggleRowChecked(index: number): void {
+    const row = this.dataLoader.get(index);
+    this.bus.emit(Events.checkChanged, { ticketId: row.ticketId, status: row.status ?? 0 });
+    const i = this.dataLoader.rows.indexOf(row);
+    if (i >= 0) {
+      const next = row.copy();
+      next.isChecked = !row.isChecked;
+      this.dataLoader.set(i, next);
+    }
+    this.redraw();
+  }
+
+  _onCheckChanged = (payload: unknown): void => {
+    if (!isJsonMap(payload)) return;
+    const ticketId = payload['ticketId'] ?? null;
+    const list = this.checkedTickets;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].ticketId === ticketId) {
+        this.checkedTickets = [...list.slice(0, i), ...list.slice(i + 1)];
+        this.redraw();
+        return;
+      }
+    }
+    const status = payload['status'];
+    this.checkedTickets = [
+      ...list,
+      {
+        ticketId:
+          typeof ticketId === 'string' ? ticketId : ticketId === null ? null : String(ticketId),
+        status: typeof status === 'number' ? status : 0,
+      },
+    ];
+    this.redraw();
+  };
+
+  /** Bottom bar Cancel. */
+  cancelCheckMode(): void {
+    this.setCheckMode(!this.isCheckMode);
+    void this.refresh();
+  }
+
+  /** Bottom bar Assign: opens the assignment screen for the selection. */
+  async assignChecked(): Promise<void> {
+    if (this.checkedTickets.length === 0) {
+      this.ui.toast(S.current.appSelectFirst);
+      return;
+    }
+    const ticketInfoList = JSON.stringify(
+      this.checkedTickets.map((t) => ({ ticketId: t.ticketId, status: t.status })),
+    );
+    const result = await this.ui.navigate('/assign', { ticketInfoList });
+    if (result !== null && result !== undefined) {
+      this.setCheckMode(false);
+      void this.refresh();
+    }
+  }
+
+  /** A row tapped outside selection mode. */
+  openTicket(row: TicketCellModel): Promise<unknown> {
+    return this.ui.navigate('/detail', { ticketId: row.ticketId ?? '' });
+  }
+
+  // ---- taking tickets ----
+
+  _onRandomAssigned = (): void => {
+    void this.randomAssign();
+  };
+
+  /** Offers the ticket counts and asks the server to assign that many waiting tickets. */
+  async randomAssign(): Promise<boolean> {
+    const choice = await this.ui.showSlider(S.current.AssignToMe, AUTO_ASSIGN_CHOICES);
+    if (choice === null || !AUTO_ASSIGN_CHOICES.includes(choice)) return false;
+    let body: Record<string, number>;
+    try {
+      body = autoAssignBody(Number(choice), Const.currentClassification);
+    } catch (e) {
+      TLog.d(`no auto-assignment: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+    const result = await this.http.postAsync(this, AUTO_ASSIGN_PATH, body);
+    if (result === FAILED) return false;
+    this.ui.toast(S.current.assignSucceed);
+    return true;
+  }
+
+  getReplyUserNameById(userId: unknown): string {
+    return getReplyUserNameById(userId);
+  }
+
+  // ---- live updates ----
+
+  _onTicketStatusChanged = (payload: unknown): void => {
+    if (!isJsonMap(payload)) return;
+    try {
+      const index = findTicketRow(this.dataLoader.rows, payload);
+      if (index >= 0) {
+        this.handleUpdate(index, payload);
+      } else if (isNotePush(payload)) {
+        void this.refresh();
+      } else if (!this.isRefreshing) {
+        this.handleInsert(payload);
+      }
+    } catch (e) {
+      TLog.d(`push not applied: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.redraw();
+    }
+  };
+
+  isRemoveTicket(data: JsonMap): boolean {
+    return isRemoveTicket(data);
+  }
+
+  handleUpdate(index: number, data: JsonMap): void {
+    if (this.isRemoveTicket(data)) {
+      this.dataLoader.removeAt(index);
+      return;
+    }
+    if (isNotePush(data)) return;
+    updateRow(this.dataLoader.get(index), data, (row) => this.dataLoader.set(index, row));
+  }
+
+  handleInsert(data: JsonMap): void {
+    if (this._availableSmartView(data) && this._availableFilter(data)) {
+      this.dataLoader.insert(0, TicketCellModel.fromMqtt(data));
+    }
+  }
+
+  _availableSmartView(data: JsonMap): boolean {
+    return _availableSmartView(data);
+  }
+
+  _availableFilter(data: JsonMap): boolean {
+    return _availableFilter(data, this.listConditions);
+  }
+}
