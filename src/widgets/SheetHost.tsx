@@ -45,6 +45,7 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
   const outcome = useRef<unknown>(null);
   const closing = useRef(false);
   const [breakpoint] = useState(() => sheetBreakpoint(sheet, window.innerHeight));
+  const [presented, setPresented] = useState(false);
 
   // The outcome is kept until the sheet has finished closing, then handed to the caller.
   const close = useCallback(
@@ -103,9 +104,13 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       handle={false}
       className={`q-sheet q-sheet--${sheet.kind}`}
       data-testid={`sheet-${sheet.kind}`}
+      // Lets browser tests wait for the opening animation; taps outside count only after it.
+      data-presented={presented ? 'true' : 'false'}
+      onDidPresent={() => setPresented(true)}
       onDidDismiss={() => {
         closing.current = true;
-        (sheet.settle as (r: unknown) => void)(outcome.current);
+        // Let the overlay finish its own unmount of the contents before the host drops it.
+        setTimeout(() => (sheet.settle as (r: unknown) => void)(outcome.current), 0);
       }}
     >
       {content}

@@ -1,0 +1,131 @@
+/**
+ * Development page that shows the shared widgets alone, for the browser tests in
+ * e2e/widgets.spec.ts and for looking at them by hand (`npx vite`, then open
+ * /src/widgets/__harness__/index.html). Not part of the app build.
+ */
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { PairModel } from '../../model/pairModel';
+import { SheetHost } from '../SheetHost';
+import { showBottomAlertDialog } from '../BottomAlertDialog';
+import { showBottomSelectDialog } from '../BottomSelectDialog';
+import { showBottomSliderDialog } from '../BottomSliderDialog';
+import { QuorvaTextField } from '../QuorvaTextField';
+
+setupIonicReact({ mode: 'md' });
+
+const orders = [
+  new PairModel(0, 'Latest'),
+  new PairModel(1, 'Oldest'),
+  new PairModel(2, 'Recently updated'),
+  new PairModel(3, 'Least recently updated'),
+];
+const tags = [
+  'billing',
+  'refund',
+  'vip',
+  'bug',
+  'login',
+  'android',
+  'ios',
+  'payment',
+  'urgent',
+].map((n, i) => new PairModel(i + 1, n));
+
+function Harness() {
+  const [log, setLog] = useState<string[]>([]);
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [chosenTags, setChosenTags] = useState<PairModel[]>([tags[1]]);
+  const add = (line: string) => setLog((l) => [...l, line]);
+
+  return (
+    <IonApp>
+      <IonContent>
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <button
+            data-testid="open-slider"
+            onClick={async () => {
+              const r = await showBottomSliderDialog({
+                title: 'Assign tickets to me',
+                items: ['1', '2', '5', '10', '20', '50'],
+                callback: (p) => add(`callback slider ${p}`),
+              });
+              add(`slider ${r}`);
+            }}
+          >
+            slider
+          </button>
+          <button
+            data-testid="open-slider-initial"
+            onClick={async () => {
+              const r = await showBottomSliderDialog({
+                title: 'Language',
+                items: ['English', 'Arabic', 'Japanese', 'Khmer', 'Korean'],
+                initialText: 'Japanese',
+              });
+              add(`slider ${r}`);
+            }}
+          >
+            slider with initial
+          </button>
+          <button
+            data-testid="open-alert"
+            onClick={async () => {
+              const r = await showBottomAlertDialog({ items: orders, currentId: 1 });
+              add(`alert ${r === null ? 'null' : r.id}`);
+            }}
+          >
+            alert
+          </button>
+          <button
+            data-testid="open-select"
+            onClick={async () => {
+              const r = await showBottomSelectDialog({
+                title: 'Contain one of these tags',
+                items: tags,
+                initial: chosenTags,
+              });
+              if (r) setChosenTags(r);
+              add(`select ${r === null ? 'null' : r.map((p) => p.name).join(',')}`);
+            }}
+          >
+            select
+          </button>
+          <button
+            data-testid="open-select-single"
+            onClick={async () => {
+              const r = await showBottomSelectDialog({
+                title: 'Assign to Queue',
+                items: tags,
+                singleChoice: true,
+              });
+              add(`single ${r === null ? 'null' : r.map((p) => p.name).join(',')}`);
+            }}
+          >
+            single select
+          </button>
+          <QuorvaTextField
+            icon="assets/images/quorva_login_account.png"
+            hint="Please enter your account"
+            value={account}
+            onChange={setAccount}
+          />
+          <QuorvaTextField
+            icon="assets/images/quorva_login_pwd.png"
+            hint="Please enter your password"
+            password
+            value={password}
+            onChange={setPassword}
+          />
+          <pre data-testid="log">{log.join('\n')}</pre>
+        </div>
+      </IonContent>
+      <SheetHost />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Harness />);
