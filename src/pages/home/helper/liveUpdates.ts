@@ -84,9 +84,10 @@ export function updateRow(
   }
 }
 
-function viewNumber(id: string | null): number {
+/** The number after the last "_" of a classification id; null when there is none. */
+function viewNumber(id: string | null): number | null {
   const text = (id ?? '').slice((id ?? '').lastIndexOf('_') + 1);
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 /** Whether a pushed ticket belongs to the classification on screen. */
@@ -103,7 +104,9 @@ export function _availableSmartView(
   const assigned = u !== 0;
   const mine = agentUserId !== null && u === agentUserId;
   const views = readList(data, 'smartview_id', intEntry) ?? [];
-  const inView = views.includes(viewNumber(classification.id));
+  const view = viewNumber(classification.id);
+  // A view without a number matches no ticket, whatever numbers the push lists.
+  const inView = view !== null && views.includes(view);
   switch (qt) {
     case 0:
       return s === NEW_TICKET && !assigned;
