@@ -543,9 +543,11 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
       await vi.waitFor(() => expect(gate.accepted).toHaveLength(1));
 
       await mq.connect();
-      await slow;
-      await gate.accepted[0].closed;
+      // Let the held attempt through: an attempt still alive would now reach the broker.
       gate.release();
+      await slow;
+      expect(opened[0].client.connected).toBe(false);
+      await gate.accepted[0].closed;
 
       expect(mq.connected).toBe(true);
       expect(mq.client).toBe(opened[1].client);
@@ -569,9 +571,10 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
       await vi.waitFor(() => expect(gate.accepted).toHaveLength(1));
 
       mq.disconnect();
-      await slow;
-      await gate.accepted[0].closed;
       gate.release();
+      await slow;
+      expect(opened[0].client.connected).toBe(false);
+      await gate.accepted[0].closed;
 
       expect(mq.client).toBeNull();
       expect(opened[0].client.connected).toBe(false);
