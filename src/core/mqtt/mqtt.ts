@@ -1,6 +1,6 @@
-import md5 from 'blueimp-md5';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { Const } from '../../common/const';
+import { HttpConfig } from '../http/config/httpConfig';
 import { TLog } from '../../util/tLog';
 import { onResponse } from './dispatch';
 import { bytesToByteString, encodePublishText, logStamp } from './stamp';
@@ -92,7 +92,7 @@ export class QuorvaMqtt {
       connectTimeout: CONNECT_TIMEOUT_MS,
       resubscribe: false,
       // The protocol allows no password without a user name.
-      ...(username !== '' ? { username, password: md5(first) } : {}),
+      ...(username !== '' ? { username, password: HttpConfig.generateMD5(first) } : {}),
     };
 
     const transport = (this.transport ??= defaultTransport());
