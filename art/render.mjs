@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Renders the SVG sources under art/ to the PNGs the app and the simulator ship.
+// Renders the SVG sources in art/images/ to the PNGs the app ships (public/assets/images/).
+// The simulator's demo media are made by art/media.mjs.
 //   node art/render.mjs            render everything
 //   node art/render.mjs logo ...   render only the named sources
 // Each picture is drawn at its logical size in the SVG and rendered at `scale` times that size.
@@ -14,7 +15,6 @@ const root = join(here, '..');
 // source folder -> output folder and default scale
 const groups = [
   { src: join(here, 'images'), out: join(root, 'public/assets/images'), scale: 3 },
-  { src: join(here, 'media'), out: join(root, 'simulator/media'), scale: 1 },
 ];
 
 // Pictures that need a scale other than their group's (large ones stay at 2x to keep them small).
@@ -50,7 +50,7 @@ for (const group of groups) {
     const width = Math.round(logicalWidth(svg) * scale);
     const resvg = new Resvg(svg, {
       fitTo: { mode: 'width', value: width },
-      // Media sources may carry captions; icons never depend on fonts.
+      // No picture here uses text (the wordmark is drawn as strokes); fonts only as a fallback.
       font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans' },
       shapeRendering: 2,
       textRendering: 1,
