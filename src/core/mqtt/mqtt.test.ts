@@ -4,6 +4,7 @@ import mqtt, { type IClientOptions, type MqttClient, type Packet } from 'mqtt';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Const } from '../../common/const';
+import { config } from '../../config';
 import { bus, Events } from '../../common/eventBus';
 import { InfoModel } from '../../model/infoModel';
 import { TLog } from '../../util/tLog';
@@ -13,6 +14,8 @@ import type { TestApp } from './testing/mosquitto';
 import {
   capacitorTcpTransport,
   tcpTransport,
+  webSocketTransport,
+  webSocketUrl,
   type PushTransport,
   type TcpSocketLike,
 } from './transport';
@@ -659,4 +662,29 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     mq.disconnect();
     await vi.waitFor(() => expect(consoleLines.some((l) => / Disconnected$/.test(l))).toBe(true));
   });
+
+  it.runIf(kind.webSocket)(
+    'reaches the broker over WebSocket, as the browser build does',
+    async () => {
+      vi.spyOn(config, 'mqttWsScheme', 'get').mockReturnValue('ws');
+      vi.spyOn(config, 'mqttWsPort', 'get').mockReturnValue(String(broker.wsPort));
+      vi.spyOn(config, 'mqttWsPath', 'get').mockReturnValue('/mqtt');
+      expect(webSocketUrl('127.0.0.1')).toBe(`ws://127.0.0.1:${broker.wsPort}/mqtt`);
+
+      signIn(APP_A);
+      const mq = new RecordingMqtt({ transport: webSocketTransport(), timers: new ManualTimers() });
+      live.push(mq);
+      await mq.connect();
+      expect(mq.connected).toBe(true);
+      await vi.waitFor(() => expect(mq.subscribed).toEqual(topicsOf(APP_A)));
+      await broker.publish(
+        'brolm/topic/mail/7/new',
+        JSON.stringify({ type: 'newTicket', ticketid: 'T50', data: { status: 7 } }),
+      );
+      await settle();
+      expect(events).toEqual([
+        [Events.statusUpdated, { status: 7, type: 'newTicket', ticketId: 'T50' }],
+      ]);
+    },
+  );
 });

@@ -5,6 +5,8 @@ import { mosquittoUnavailable, startMosquitto, type TestApp } from './mosquitto'
 /** What the push channel tests need of a broker, whichever one runs underneath. */
 export interface TestBroker {
   port: number;
+  /** The MQTT-over-WebSocket port, where the broker offers one. */
+  wsPort?: number;
   /** A publication from the service side, at QoS 1. */
   publish(topic: string, payload: string | Buffer): Promise<void>;
   /** What clients publish (presence); returns the function that stops observing. */
@@ -18,6 +20,8 @@ export interface BrokerKind {
   name: string;
   /** Why this broker cannot run here, or null. */
   unavailable: string | null;
+  /** Whether the broker also speaks MQTT over WebSocket (path "/mqtt"). */
+  webSocket: boolean;
   start(apps: TestApp[]): Promise<TestBroker>;
 }
 
@@ -31,6 +35,7 @@ async function startSimulatorBroker(apps: TestApp[]): Promise<TestBroker> {
   });
   return {
     port: broker.tcpPort,
+    wsPort: broker.wsPort,
     publish: (topic, payload) => broker.publish(topic, payload, 1),
     onClientPublish: (cb) => broker.onClientPublish((topic, payload) => cb(topic, payload)),
     stop: () => broker.stop(),
@@ -101,6 +106,16 @@ async function startMosquittoBroker(apps: TestApp[]): Promise<TestBroker> {
 }
 
 export const brokerKinds: BrokerKind[] = [
-  { name: 'simulator broker (aedes)', unavailable: null, start: startSimulatorBroker },
-  { name: 'mosquitto', unavailable: mosquittoUnavailable(), start: startMosquittoBroker },
+  {
+    name: 'simulator broker (aedes)',
+    unavailable: null,
+    webSocket: true,
+    start: startSimulatorBroker,
+  },
+  {
+    name: 'mosquitto',
+    unavailable: mosquittoUnavailable(),
+    webSocket: false,
+    start: startMosquittoBroker,
+  },
 ];
