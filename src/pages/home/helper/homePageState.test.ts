@@ -108,6 +108,7 @@ beforeEach(() => {
   Const.reset();
   Const.userListJson = JSON.stringify([{ userId: ME, trueName: 'Ann Lee' }]);
   Const.onlineStatus = null;
+  Const.homeDataReady = false;
   S.load('en');
 });
 
@@ -131,7 +132,14 @@ async function started(rows: string[] = ids('T', 3), routes: Record<string, Rout
 
 describe('start and leave', () => {
   it('starts in order: bare first page, status, preparation, events, push, tick', async () => {
-    const s = setup({ [LIST_PATH]: () => page(ids('T', 2)), [Paths.appList]: () => [] });
+    const s = setup({
+      [LIST_PATH]: () => page(ids('T', 2)),
+      [Paths.appList]: () => [
+        { appName: 'b', gameId: 2 },
+        { appName: 'A', gameId: 1 },
+      ],
+      [Paths.smartViewList]: () => [{ smartViewId: 3, smartViewName: 'VIP' }],
+    });
     const registered: string[] = [];
     const on = s.bus.on.bind(s.bus);
     vi.spyOn(s.bus, 'on').mockImplementation((name, cb) => {
@@ -154,6 +162,11 @@ describe('start and leave', () => {
     const snap = s.state.getSnapshot();
     expect(snap.loaderReady).toBe(true);
     expect(snap.rows.map((r) => r.ticketId)).toEqual(['T0', 'T1']);
+    expect(snap.homeDataReady).toBe(true);
+    expect(snap.apps.map((a) => a.appName)).toEqual(['A', 'b']);
+    expect(snap.classifications.map((c) => c.id)).toHaveLength(7);
+    expect(snap.classifications[6].id).toBe('s_3');
+    s.state.leave();
   });
 
   it('shows that the loader has not reported before the first notification', () => {

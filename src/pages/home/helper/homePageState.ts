@@ -91,6 +91,8 @@ export interface HomeSnapshot {
   readonly showRefreshIndicator: boolean;
   readonly classifications: readonly TicketTypeModel[];
   readonly apps: readonly AppModel[];
+  /** The reference data is loaded: the drawer, search and assign controls may act. */
+  readonly homeDataReady: boolean;
 }
 
 function smartViewNumberText(model: TicketTypeModel): string {
@@ -186,6 +188,7 @@ export class HomePageState {
         showRefreshIndicator: this.pageRefreshes > 0,
         classifications: this.listsView.classifications,
         apps: this.listsView.apps,
+        homeDataReady: Const.homeDataReady,
       });
     }
     return this.snapshot;
@@ -397,9 +400,9 @@ export class HomePageState {
   }
 
   _onAppSwitched = (): void => {
-    void prepareTicketClassification(this, this.classifications, this.http).then(() =>
-      this.listsChanged(),
-    );
+    void prepareTicketClassification(this, this.classifications, this.http)
+      .then(() => this.listsChanged())
+      .catch((e: unknown) => TLog.d(`classifications not rebuilt: ${String(e)}`));
     void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
       TLog.d(`push channel not connected: ${String(e)}`),
     );
@@ -514,7 +517,7 @@ export class HomePageState {
   // ---- taking tickets ----
 
   _onRandomAssigned = (): void => {
-    void this.randomAssign();
+    void this.randomAssign().catch((e: unknown) => TLog.d(`auto-assignment failed: ${String(e)}`));
   };
 
   /** Offers the ticket counts and asks the server to assign that many waiting tickets. */
