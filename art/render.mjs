@@ -13,9 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
 // source folder -> output folder and default scale
-const groups = [
-  { src: join(here, 'images'), out: join(root, 'public/assets/images'), scale: 3 },
-];
+const groups = [{ src: join(here, 'images'), out: join(root, 'public/assets/images'), scale: 3 }];
 
 // Pictures that need a scale other than their group's (large ones stay at 2x to keep them small).
 const scaleOverride = {
