@@ -161,7 +161,17 @@ const TAG_NAMES = [
   'Other',
 ];
 
-const PLATFORMS = ['android', 'ios', 'web', 'email', 'facebook', 'twitter', 'wechat'];
+const PLATFORMS = [
+  'android',
+  'ios',
+  'web',
+  'email',
+  'facebook',
+  'twitter',
+  'wechat',
+  'line',
+  'whatsapp',
+];
 
 const PLAYER_NAMES = [
   'Mia Schultz',
@@ -485,7 +495,7 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
         {
           url: media('screenshot-2.jpg'),
           filename: 'screenshot-2.jpg',
-          size: 48213,
+          size: 24701,
           type: 'image/jpeg',
         },
       ],
@@ -493,7 +503,7 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
     userEntry(player, at(3), {
       reply: '',
       attachments: [
-        { url: media('clip-1.mp4'), filename: 'clip-1.mp4', size: 1843200, type: 'video/mp4' },
+        { url: media('clip-1.mp4'), filename: 'clip-1.mp4', size: 25576, type: 'video/mp4' },
       ],
     }),
     userEntry(player, String(at(4)), {
@@ -502,7 +512,7 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
         {
           url: media('receipt-1.pdf'),
           filename: 'receipt-1.pdf',
-          size: 1536,
+          size: 309987,
           type: 'application/pdf',
         },
       ],
@@ -513,13 +523,13 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
         {
           url: media('screenshot-1.png'),
           filename: 'screenshot-1.png',
-          size: 20480,
+          size: 30108,
           type: 'image/png',
         },
         {
           url: media('receipt-1.pdf'),
           filename: 'receipt-1.pdf',
-          size: 1536,
+          size: 309987,
           type: 'application/pdf',
         },
       ],
@@ -542,11 +552,24 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
         {
           url: media('receipt-1.pdf'),
           filename: 'refund-policy.pdf',
-          size: 3072,
+          size: 309987,
           type: 'application/pdf',
         },
       ],
     }),
+    userEntry(player, at(16), {
+      reply: 'Logs from my phone, and our chat from last week:',
+      attachments: [
+        {
+          url: media('device-logs.zip'),
+          filename: 'device-logs.zip',
+          size: 2093323,
+          type: 'application/zip',
+        },
+        { url: media('chat-log.txt'), filename: 'chat-log.txt', size: 12178, type: 'text/plain' },
+      ],
+    }),
+    userEntry(player, at(17), `A photo of the evening I bought it: ${media('photo-1.jpg')}`),
     userEntry(
       player,
       at(20),
@@ -660,7 +683,7 @@ function randomTicket(
           {
             url: media('screenshot-2.jpg'),
             filename: 'screenshot-2.jpg',
-            size: 48213,
+            size: 24701,
             type: 'image/jpeg',
           },
         ],

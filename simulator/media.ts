@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
   '.pdf': 'application/pdf',
+  '.zip': 'application/zip',
   '.txt': 'text/plain; charset=utf-8',
 };
 

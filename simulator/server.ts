@@ -325,6 +325,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     if (!file) return reply.code(404).send(failure(404, `No media named ${name}`));
     return reply
       .header('content-type', file.type)
+      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
       .send(file.data);
   });

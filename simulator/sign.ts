@@ -11,9 +11,9 @@
  * - Query string: values arrive as text, and numbers and truth values sent in a query read the
  *   same as their text form, so a single value is signed as its text. A name given more than
  *   once (or written as name[]) is a list: signed as the JSON list of its texts, or, when every
- *   element is a decimal number, also accepted as the JSON list of those numbers. A parameter
- *   that was not sent cannot be signed, so the client must leave unsent (null) query values out
- *   of its signature.
+ *   element is a decimal number, also accepted as the JSON list of those numbers. A single
+ *   value is also accepted as a one-element list, and an empty value as null (clients send null
+ *   as an empty value). A parameter that was not sent at all (an empty list) cannot be signed.
  * - Upload (multipart): only appkey, nonce and timestamp.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -108,31 +108,48 @@ export function groupQuery(rawQuery: string): Map<string, string[]> {
 }
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
-const MAX_CANDIDATES = 64;
 
-/** Every reading of the query values that the client may have signed (usually just one). */
+/** The readings of one query parameter, the plain one first. */
+function readings(values: string[], asList: boolean): SignValue[] {
+  if (values.length === 1 && !asList) {
+    const v = values[0];
+    const out: SignValue[] = [v, [v]];
+    if (DECIMAL.test(v)) out.push([Number(v)]);
+    if (v === '') out.push(null);
+    return out;
+  }
+  const out: SignValue[] = [values];
+  if (values.every((v) => DECIMAL.test(v))) out.push(values.map(Number));
+  return out;
+}
+
+/**
+ * Every reading of the query that the client may have signed: the plain reading, the one with
+ * every empty value read as null, and each single parameter read another way. (Trying every
+ * combination would grow with the number of parameters; clients mix readings rarely.)
+ */
 export function queryCandidates(
   grouped: Map<string, string[]>,
   listNames: Set<string> = new Set(),
 ): Record<string, SignValue>[] {
-  let acc: Record<string, SignValue>[] = [{}];
+  const options = new Map<string, SignValue[]>();
+  for (const [name, values] of grouped) options.set(name, readings(values, listNames.has(name)));
+  const plain: Record<string, SignValue> = {};
+  for (const [name, opts] of options) plain[name] = opts[0];
+  const out: Record<string, SignValue>[] = [plain];
+  const emptiesNull = { ...plain };
+  let anyEmpty = false;
   for (const [name, values] of grouped) {
-    const options: SignValue[] = [];
-    if (values.length === 1 && !listNames.has(name)) options.push(values[0]);
-    else {
-      options.push(values);
-      if (values.every((v) => DECIMAL.test(v))) options.push(values.map(Number));
+    if (values.length === 1 && values[0] === '' && !listNames.has(name)) {
+      emptiesNull[name] = null;
+      anyEmpty = true;
     }
-    const next: Record<string, SignValue>[] = [];
-    for (const partial of acc) {
-      for (const o of options) {
-        if (next.length >= MAX_CANDIDATES) break;
-        next.push({ ...partial, [name]: o });
-      }
-    }
-    acc = next;
   }
-  return acc;
+  if (anyEmpty) out.push(emptiesNull);
+  for (const [name, opts] of options) {
+    for (const o of opts.slice(1)) out.push({ ...plain, [name]: o });
+  }
+  return out;
 }
 
 export function verifyQuerySign(
