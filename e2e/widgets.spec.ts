@@ -1,24 +1,58 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { build } from 'vite';
 
-// The shared widgets are exercised alone on a development page, served by Vite from the sources.
+const HARNESS = 'src/widgets/__harness__/index.html';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+// The shared widgets are exercised alone on a development page, built once per worker from the
+// sources and served from a temporary folder.
 const test = base.extend<object, { harnessUrl: string }>({
   harnessUrl: [
     // Playwright reads the fixtures a function needs from its first parameter, here none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server: ViteDevServer = await createServer({
+      const outDir = mkdtempSync(join(tmpdir(), 'quorva-widgets-'));
+      await build({
         configFile: 'vite.config.ts',
         logLevel: 'silent',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+        build: { outDir, emptyOutDir: true, rollupOptions: { input: HARNESS } },
       });
-      await server.listen();
-      const address = server.httpServer!.address();
+      const server: Server = createServer((req, res) => {
+        const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+        const file = join(outDir, path);
+        if (!file.startsWith(outDir + sep)) {
+          res.writeHead(403).end();
+          return;
+        }
+        readFile(file).then(
+          (body) => {
+            res.writeHead(200, {
+              'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            });
+            res.end(body);
+          },
+          () => res.writeHead(404).end(),
+        );
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const address = server.address();
       if (address === null || typeof address === 'string') throw new Error('no address');
-      await use(`http://127.0.0.1:${address.port}/src/widgets/__harness__/index.html`);
-      await server.close();
+      await use(`http://127.0.0.1:${address.port}/${HARNESS}`);
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(outDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
 });
 
@@ -135,5 +169,96 @@ test.describe('bottom sheets', () => {
     );
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await expect(log(page)).toHaveText('single bug');
+  });
+});
+
+test.describe('layouts', () => {
+  test('label flow places what fits and the marker in place of the first label that does not', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await openHarness(page, harnessUrl);
+    // Visible children of a flow as [text, x offset from the flow's left edge].
+    const placed = (testId: string) =>
+      page.getByTestId(testId).evaluate((root) => {
+        const flow = root.querySelector('.q-label-flow')!;
+        const left = flow.getBoundingClientRect().left;
+        return Array.from(flow.children)
+          .filter((c) => getComputedStyle(c).visibility !== 'hidden')
+          .map((c) => [c.textContent, Math.round(c.getBoundingClientRect().left - left)])
+          .sort((p, q) => (p[1] as number) - (q[1] as number));
+      });
+    await expect
+      .poll(() => placed('flow-150'))
+      .toEqual([
+        ['a', 0],
+        ['b', 60],
+        ['...', 120],
+      ]);
+    await expect
+      .poll(() => placed('flow-200'))
+      .toEqual([
+        ['a', 0],
+        ['b', 60],
+        ['...', 120],
+      ]);
+
+    const tags = await placed('tag-flow');
+    expect(tags.length).toBeGreaterThan(1);
+    expect(tags[0][0]).toBe('billing');
+    expect(tags[tags.length - 1][0]).toBe('...');
+  });
+
+  test('first-entry chips count the other entries', async ({ page, harnessUrl }) => {
+    await openHarness(page, harnessUrl);
+    const chips = page.getByTestId('label-layout').locator('.q-label-layout__chip');
+    await expect(chips).toHaveText(['refund']);
+    await page.getByTestId('open-select').click();
+    const sheet = page.getByTestId('sheet-select');
+    await sheet.getByRole('option', { name: 'vip' }).click();
+    await sheet.getByRole('option', { name: 'bug' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect(chips).toHaveText(['refund', '+2']);
+  });
+
+  test('drawer tabs: the triangle sits centred under the selected title; a swipe changes tabs', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await openHarness(page, harnessUrl);
+    const layout = page.getByTestId('drawer-tabs');
+    const tabs = layout.getByRole('tab');
+    // Apex x and base y of the triangle against the selected title's centre and the bar's bottom.
+    const geometry = () =>
+      layout.evaluate((root) => {
+        const bar = root.querySelector('.q-tabs__bar')!.getBoundingClientRect();
+        const title = root
+          .querySelector('.q-tabs__tab.is-selected .q-tabs__title')!
+          .getBoundingClientRect();
+        const poly = root.querySelector('.q-tabs__triangle')!.getBoundingClientRect();
+        return {
+          offCentre: Math.round(poly.left + poly.width / 2 - (title.left + title.width / 2)),
+          baseToBottom: Math.round(bar.bottom - poly.bottom),
+          width: Math.round(poly.width),
+          height: Math.round(poly.height),
+          fill: getComputedStyle(root.querySelector('.q-tabs__triangle')!).fill,
+        };
+      });
+
+    await tabs.nth(1).click();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.nth(1)).toHaveCSS('font-weight', '700');
+    await expect(tabs.nth(0)).toHaveCSS('font-weight', '400');
+    await expect
+      .poll(geometry)
+      .toEqual({ offCentre: 0, baseToBottom: 0, width: 14, height: 7, fill: 'rgb(255, 255, 255)' });
+    const second = await layout.locator('.q-tabs__tab.is-selected').boundingBox();
+    const triangle = await layout.locator('.q-tabs__triangle').boundingBox();
+    expect(triangle!.x).toBeGreaterThan(second!.x);
+
+    // Swiping back to the first page selects the first tab.
+    await layout.locator('.q-tabs__pages').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(geometry).toMatchObject({ offCentre: 0, baseToBottom: 0 });
   });
 });

@@ -13,6 +13,10 @@ import { showBottomAlertDialog } from '../BottomAlertDialog';
 import { showBottomSelectDialog } from '../BottomSelectDialog';
 import { showBottomSliderDialog } from '../BottomSliderDialog';
 import { QuorvaTextField } from '../QuorvaTextField';
+import { FlowLabel, LabelFlowLayout, LabelLayout } from '../LabelLayout';
+import { CustomerTabLayout } from '../CustomerTabLayout';
+import { TabItem } from '../TabItem';
+import { TriangleTabIndicator } from '../TriangleTabIndicator';
 
 setupIonicReact({ mode: 'md' });
 
@@ -33,6 +37,28 @@ const tags = [
   'payment',
   'urgent',
 ].map((n, i) => new PairModel(i + 1, n));
+
+const box = (width: number, text: string) => (
+  <span style={{ display: 'inline-block', width, height: 16, background: '#eef' }}>{text}</span>
+);
+
+function FixedFlow({ width }: { width: number }) {
+  return (
+    <div style={{ width }} data-testid={`flow-${width}`}>
+      <LabelFlowLayout>
+        {box(20, '...')}
+        {box(60, 'a')}
+        {box(60, 'b')}
+        {box(60, 'c')}
+      </LabelFlowLayout>
+    </div>
+  );
+}
+
+const drawerTabs = [
+  new TabItem('Tickets', <div data-testid="tab-tickets">ticket types</div>),
+  new TabItem('Switch App', <div data-testid="tab-apps">apps</div>),
+];
 
 function Harness() {
   const [log, setLog] = useState<string[]>([]);
@@ -120,6 +146,28 @@ function Harness() {
             value={password}
             onChange={setPassword}
           />
+          <FixedFlow width={150} />
+          <FixedFlow width={200} />
+          <div data-testid="tag-flow" style={{ width: 200 }}>
+            <LabelFlowLayout>
+              <FlowLabel text="..." />
+              {['billing', 'refund', 'vip', 'android', 'payment'].map((t) => (
+                <FlowLabel key={t} text={t} />
+              ))}
+            </LabelFlowLayout>
+          </div>
+          <div data-testid="label-layout">
+            <LabelLayout entries={chosenTags} />
+          </div>
+          <div data-testid="drawer-tabs" style={{ height: 160 }}>
+            <CustomerTabLayout
+              tabs={drawerTabs}
+              isDrawer
+              labelColor="#FFFFFF"
+              unselectedLabelColor="#99FFFFFF"
+              indicator={new TriangleTabIndicator({ color: '#FFFFFF', width: 2 })}
+            />
+          </div>
           <pre data-testid="log">{log.join('\n')}</pre>
         </div>
       </IonContent>
