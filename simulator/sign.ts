@@ -125,8 +125,8 @@ function readings(values: string[], asList: boolean): SignValue[] {
 
 /**
  * Every reading of the query that the client may have signed: the plain reading, the one with
- * every empty value read as null, and each single parameter read another way. (Trying every
- * combination would grow with the number of parameters; clients mix readings rarely.)
+ * every empty value read as null, and each of these with one parameter read another way.
+ * (Trying every combination would grow with the number of parameters.)
  */
 export function queryCandidates(
   grouped: Map<string, string[]>,
@@ -146,8 +146,12 @@ export function queryCandidates(
     }
   }
   if (anyEmpty) out.push(emptiesNull);
-  for (const [name, opts] of options) {
-    for (const o of opts.slice(1)) out.push({ ...plain, [name]: o });
+  for (const base of [...out]) {
+    for (const [name, opts] of options) {
+      for (const o of opts.slice(1)) {
+        if (o !== null && base[name] !== o) out.push({ ...base, [name]: o });
+      }
+    }
   }
   return out;
 }
