@@ -165,5 +165,17 @@ describe('PressGesture', () => {
     g.cancel();
     tap();
     expect(events).toEqual([]);
+    g.down(5, 5);
+    g.leave();
+    g.up();
+    tap();
+    expect(events).toEqual([]);
+  });
+
+  it('leaving after the finger lifted keeps the first tap of a double tap', () => {
+    tap();
+    g.leave();
+    tap();
+    expect(events).toEqual(['double']);
   });
 });

@@ -119,7 +119,12 @@ export class PressGesture {
     }
   }
 
-  /** The press left the area or was taken over (scrolling): neither a tap nor a long press. */
+  /** The pointer left the area: a press still running ends as neither tap nor long press. */
+  leave(): void {
+    if (this.pressing) this.cancel();
+  }
+
+  /** The press was taken over (scrolling, a system gesture): neither a tap nor a long press. */
   cancel(): void {
     this.pressing = false;
     this.clearPressTimer();
