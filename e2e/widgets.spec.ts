@@ -262,3 +262,37 @@ test.describe('layouts', () => {
     await expect.poll(geometry).toMatchObject({ offCentre: 0, baseToBottom: 0 });
   });
 });
+
+test.describe('sign-in field', () => {
+  test('tints icon and underline while focused; buttons keep the focus in the field', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await openHarness(page, harnessUrl);
+    const field = page.locator('.q-text-field').nth(1);
+    const input = page.getByLabel('Please enter your password');
+    const icon = field.locator('.q-text-field__icon');
+    const underline = field.locator('.q-text-field__underline');
+    await expect(icon).toHaveCSS('background-color', 'rgb(163, 168, 182)');
+    await expect(underline).toHaveCSS('background-color', 'rgb(221, 222, 225)');
+
+    await input.click();
+    await input.fill('demo1234');
+    await expect(icon).toHaveCSS('background-color', 'rgb(72, 110, 255)');
+    await expect(underline).toHaveCSS('background-color', 'rgb(72, 110, 255)');
+    await expect(input).toHaveAttribute('type', 'password');
+
+    await field.getByRole('button', { name: 'show password' }).click();
+    await expect(input).toBeFocused();
+    await expect(input).toHaveAttribute('type', 'text');
+
+    await field.getByRole('button', { name: 'clear' }).click();
+    await expect(input).toBeFocused();
+    await expect(input).toHaveValue('');
+    await expect(field.getByRole('button')).toHaveCount(0);
+
+    await page.getByTestId('label-layout').click();
+    await expect(icon).toHaveCSS('background-color', 'rgb(163, 168, 182)');
+    await expect(underline).toHaveCSS('background-color', 'rgb(221, 222, 225)');
+  });
+});
