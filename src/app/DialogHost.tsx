@@ -53,7 +53,8 @@ function DialogModal({ record }: { record: DialogRecord }) {
       // Closed by the system back: nothing was chosen.
       onDidDismiss={() => {
         if (handle.isOpen()) handle.close(null);
-        Routes.dialogGone(handle.id);
+        // Let the overlay finish its own unmount of the contents before the host drops it.
+        setTimeout(() => Routes.dialogGone(handle.id), 0);
       }}
     >
       <div
