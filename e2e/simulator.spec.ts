@@ -21,3 +21,33 @@ test.describe('the simulator serves the app', () => {
     expect(state.apps.length).toBeGreaterThanOrEqual(3);
   });
 });
+
+test.describe('one origin and cross-origin access from the browser', () => {
+  test('the broker answers a WebSocket on the page port', async ({ page }) => {
+    await page.goto('/');
+    const protocol = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const ws = new WebSocket(`ws://${location.host}/mqtt`, 'mqtt');
+          ws.onopen = () => {
+            resolve(ws.protocol);
+            ws.close();
+          };
+          ws.onerror = () => reject(new Error('WebSocket refused'));
+        }),
+    );
+    expect(protocol).toBe('mqtt');
+  });
+
+  test('a page on an environment-prefixed host may read the API', async ({ page, sim }) => {
+    await page.goto(`http://local.localhost:${sim.httpPort}/`);
+    const body = await page.evaluate(async (api) => {
+      const res = await fetch(`${api}/app/api/v4.0/user/versionupdate?appVersion=100`, {
+        headers: { nonce: 'n', timestamp: '1', sign: 'x' },
+      });
+      return res.json();
+    }, sim.url);
+    // Unsigned on purpose: the answer is the refusal, but the page may read it.
+    expect(body).toMatchObject({ flag: false, code: 10002 });
+  });
+});
