@@ -1,10 +1,147 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { Routes } from '../../common/routes/routes';
+import { S } from '../../l10n/s';
+import { useS } from '../../l10n/useS';
+import { QuorvaTextField } from '../../widgets/QuorvaTextField';
+import { assetUrl } from '../../widgets/assetUrl';
+import { showNetLoadingDialog } from '../../widgets/NetLoadingDialog';
+import { EnvSwitch, PressGesture } from './envSwitch';
+import { LoginFlow, type LoadingHandle } from './loginFlow';
+import { PwdRememberWidget } from './PwdRememberWidget';
+import { loadRemembered } from './rememberStore';
+import { UpgradeAlertDialog } from './UpgradeAlertDialog';
+import { checkVersion, openDownload } from './versionCheck';
+import './LoginPage.css';
 
-/** Stand-in sign-in screen until the real one lands. */
+export const LOGO = 'assets/images/logo.png';
+export const BOTTOM_PICTURE = 'assets/images/quorva_login_bottom.png';
+export const ACCOUNT_ICON = 'assets/images/quorva_login_account.png';
+export const PASSWORD_ICON = 'assets/images/quorva_login_pwd.png';
+
+/** Shows the update invitation; it only closes through its buttons. */
+function showUpgradeDialog(context: unknown, url: string): void {
+  void Routes.showDialog(
+    context,
+    (dialog) => {
+      const s = S.current;
+      return (
+        <UpgradeAlertDialog
+          title={s.appUpdatePrompt}
+          message={s.appUpdateNotification}
+          updateText={s.appUpdate}
+          laterText={s.appLater}
+          onLater={() => dialog.close(null)}
+          onUpdate={() => {
+            dialog.close(null);
+            void openDownload(url);
+          }}
+        />
+      );
+    },
+    { barrierDismissible: false, testId: 'upgrade-alert', cssClass: 'q-upgrade-modal' },
+  );
+}
+
+/** The sign-in screen: the first screen of a run and where signing out returns to. */
 export function LoginPage() {
+  const s = useS();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+
+  // One of each per screen: a new login screen starts unarmed and checks the version again.
+  const [context] = useState(() => ({ screen: 'login' }));
+  const [envSwitch] = useState(() => new EnvSwitch());
+  const [gesture] = useState(
+    () =>
+      new PressGesture({
+        onLongPress: () => envSwitch.onLongPress(),
+        onDoubleTap: () => void envSwitch.onDoubleTap(),
+      }),
+  );
+  const [flow] = useState(
+    () =>
+      new LoginFlow(context, {
+        showLoading: (text): LoadingHandle => showNetLoadingDialog(context, text),
+        goHome: () => void Routes.navigateTo(context, '/home', null, { clearStack: true }),
+      }),
+  );
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void checkVersion(context).then((url) => {
+      if (url !== null && alive.current) showUpgradeDialog(context, url);
+    });
+    void loadRemembered().then((values) => {
+      if (!alive.current) return;
+      setAccount(values.userName);
+      setPassword(values.password);
+      setRemember(values.rememberPwd);
+    });
+    return () => {
+      alive.current = false;
+      gesture.dispose();
+    };
+  }, [context, gesture]);
+
+  const onPointerDown = (e: PointerEvent) => gesture.down(e.clientX, e.clientY);
+  const onPointerMove = (e: PointerEvent) => gesture.move(e.clientX, e.clientY);
+
   return (
     <IonPage data-testid="page-login">
-      <IonContent className="ion-padding">/login</IonContent>
+      <IonContent scrollY className="q-login-content">
+        <div className="q-login">
+          <div
+            className="q-login__env-area"
+            data-testid="env-switch-area"
+            aria-hidden="true"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={() => gesture.up()}
+            onPointerLeave={() => gesture.leave()}
+            onPointerCancel={() => gesture.cancel()}
+            onContextMenu={(e) => e.preventDefault()}
+          />
+          <img className="q-login__logo" src={assetUrl(LOGO)} alt="" />
+          <div className="q-login__welcome">{s.appWelcome}</div>
+          <form
+            className="q-login__form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void flow.signIn({ account, password, remember });
+            }}
+          >
+            <QuorvaTextField
+              icon={ACCOUNT_ICON}
+              hint={s.appEnterAccount}
+              value={account}
+              onChange={setAccount}
+              name="username"
+              autoComplete="username"
+            />
+            <QuorvaTextField
+              icon={PASSWORD_ICON}
+              hint={s.appEnterPassword}
+              password
+              value={password}
+              onChange={setPassword}
+              name="password"
+              autoComplete="current-password"
+            />
+            <PwdRememberWidget
+              checked={remember}
+              label={s.appRememberPassword}
+              onChange={setRemember}
+            />
+            <button type="submit" className="q-login__button">
+              {s.Signin}
+            </button>
+          </form>
+          <img className="q-login__bottom" src={assetUrl(BOTTOM_PICTURE)} alt="" />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
