@@ -29,9 +29,12 @@ export interface DialogOptions {
   testId?: string;
 }
 
+/** Draws a dialog's content; `dialog` closes this very dialog. */
+export type DialogBuilder = (dialog: OverlayHandle) => ReactNode;
+
 export interface DialogRecord {
   handle: OverlayHandle;
-  build: () => ReactNode;
+  build: DialogBuilder;
   options: DialogOptions;
   /** False from the moment it was closed until its leave animation has run. */
   open: boolean;
@@ -125,7 +128,7 @@ export class Routes {
    */
   static showDialog<T = unknown>(
     context: unknown,
-    build: () => ReactNode,
+    build: DialogBuilder,
     options: DialogOptions = {},
   ): Promise<T | null> {
     return Routes.openDialog<T>(context, build, options).result;
@@ -134,7 +137,7 @@ export class Routes {
   /** Like `showDialog`, returning a handle so the opener can close this very dialog later. */
   static openDialog<T = unknown>(
     _context: unknown,
-    build: () => ReactNode,
+    build: DialogBuilder,
     options: DialogOptions = {},
   ): OverlayHandle<T> {
     let record: DialogRecord | null = null;
