@@ -197,6 +197,37 @@ describe('demo data', () => {
     }
   });
 
+  it('puts the showcase ticket first in the default list, with every kind of entry', async () => {
+    const c = new TestClient(sim.url);
+    await c.login('ben');
+    await c.get('common/changeapp', { gameId: 1001 });
+    c.gameId = 1001;
+    expect((await c.get<Page>('chat/appload')).data.items[0].ticketId).toBe('T100100001');
+    const d = await c.get<{ contentList: Record<string, unknown>[]; note: string }>(
+      'chat/chatdetail',
+      { ticketId: 'T100100001' },
+    );
+    const entries = d.data.contentList;
+    const roles = new Set(entries.map((e) => e.customerType));
+    expect([...roles].sort()).toEqual([0, 1, 2, 3, 4]);
+    const botKinds = entries.filter((e) => e.customerType === 1).map((e) => e.messageType);
+    expect(botKinds).toEqual(expect.arrayContaining([3, 5, 7]));
+    const userKinds = entries.filter((e) => e.customerType === 3).map((e) => e.messageType);
+    expect(userKinds).toEqual(expect.arrayContaining([8, 9]));
+    const attachmentTypes = entries.flatMap((e) => {
+      const m = e.message as { attachments?: { type: string }[] } | string;
+      return typeof m === 'object' && m.attachments ? m.attachments.map((a) => a.type) : [];
+    });
+    expect(attachmentTypes).toEqual(
+      expect.arrayContaining(['image/jpeg', 'video/mp4', 'application/pdf']),
+    );
+    expect(entries.some((e) => e.isWithdraw === true)).toBe(true);
+    expect(
+      entries.some((e) => typeof e.message === 'string' && /^\[[^\]]+\]<br\/>/.test(e.message)),
+    ).toBe(true);
+    expect(JSON.parse(d.data.note)).toHaveLength(2);
+  });
+
   it('builds the same data from the same seed', async () => {
     const other = await startSimulator({ httpPort: 0, mqttPort: 0, wsPort: 0, quiet: true });
     try {

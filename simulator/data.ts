@@ -583,7 +583,7 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
       { star_index: 4, choose_info: 'Fast and friendly' },
       { messageType: 9 },
     ),
-    userEntry(player, at(70), 'One more question: can I gift the pack to a friend? 🎁'),
+    userEntry(player, now - 60_000, 'One more question: can I gift the pack to a friend? 🎁'),
   ];
   return {
     ticketId: `T${app.gameId}00001`,
@@ -598,9 +598,9 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
     playerName: player,
     languageId: 1,
     tagList: ['VIP', 'Payment'],
-    createTime: now - 60_000,
+    createTime: t0,
     replyTime: at(40),
-    gamerTime: at(70),
+    gamerTime: now - 60_000,
     closeTime: null,
     evaluateTime: null,
     sentimentResult: 1,

@@ -231,3 +231,20 @@ describe('version check', () => {
     }
   });
 });
+
+describe('media', () => {
+  it.each([
+    ['a file of the media folder', 'clip-1.mp4', 200, 'video/mp4'],
+    ['a stand-in for an image that is not there', 'app-1001.png', 200, 'image/png'],
+    ['nothing for a missing video', 'missing.mp4', 404, null],
+    ['nothing outside the folder', '..%2Fserver.ts', 404, null],
+  ])('serves %s', async (_n, name, status, type) => {
+    const res = await fetch(`${sim.url}/media/${name}`);
+    expect(res.status).toBe(status);
+    if (type) expect(res.headers.get('content-type')).toBe(type);
+    if (type === 'image/png') {
+      const head = Buffer.from(await res.arrayBuffer()).subarray(0, 8);
+      expect(head.toString('hex')).toBe('89504e470d0a1a0a');
+    }
+  });
+});
