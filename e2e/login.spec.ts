@@ -131,9 +131,11 @@ test.describe('environment switch', () => {
     await area.dblclick();
     const sheet = page.getByTestId('sheet-slider');
     await expect(sheet.getByText('切换环境')).toBeVisible();
-    for (const choice of ['local', 'prerelease', 'release']) {
-      await expect(sheet.locator('ion-picker-column-option', { hasText: choice })).toHaveCount(1);
-    }
+    await expect(sheet.locator('ion-picker-column-option')).toHaveText([
+      'local',
+      'prerelease',
+      'release',
+    ]);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
   });
