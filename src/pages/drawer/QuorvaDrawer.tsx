@@ -1,0 +1,173 @@
+import { useMemo, useState, type SyntheticEvent } from 'react';
+import { Const } from '../../common/const';
+import { bus, Events } from '../../common/eventBus';
+import { Routes } from '../../common/routes/routes';
+import { useS } from '../../l10n/useS';
+import type { AppModel } from '../../model/appModel';
+import type { TicketTypeModel } from '../../model/ticketTypeModel';
+import { assetUrl } from '../../widgets/assetUrl';
+import { showCommonConfirmDialog } from '../../widgets/CommonConfirmDialog';
+import { CustomerTabLayout } from '../../widgets/CustomerTabLayout';
+import { TabItem } from '../../widgets/TabItem';
+import { TriangleTabIndicator } from '../../widgets/TriangleTabIndicator';
+import {
+  finishSignOut,
+  requestOnlineStatus,
+  signOut,
+  switchApp,
+  type DrawerDeps,
+} from '../home/helper/drawerActions';
+import { AppList } from './AppList';
+import { TicketTypeList } from './TicketTypeList';
+import './drawer.css';
+
+const CS_PORTRAIT = 'assets/images/quorva_common_cs_portrait.png';
+const APP_TAB = 1;
+
+function showPortrait(e: SyntheticEvent<HTMLImageElement>): void {
+  const img = e.currentTarget;
+  const portrait = assetUrl(CS_PORTRAIT);
+  if (!img.src.endsWith(portrait)) img.src = portrait;
+}
+
+export interface QuorvaDrawerProps {
+  classifications: readonly TicketTypeModel[];
+  apps: readonly AppModel[];
+  isOnline: boolean;
+  /** Closes the drawer. */
+  onClose: () => void;
+  deps?: DrawerDeps;
+}
+
+/**
+ * The home screen's side drawer: who is signed in, the online switch, sign-out, and the tabs of
+ * classifications and apps. It is mounted afresh for every opening, so nothing of it survives.
+ */
+export function QuorvaDrawer({
+  classifications,
+  apps,
+  isOnline,
+  onClose,
+  deps,
+}: QuorvaDrawerProps) {
+  const s = useS();
+  const [appTabShown, setAppTabShown] = useState(false);
+  const info = Const.infoModel;
+
+  const askOnline = (online: boolean) =>
+    void showCommonConfirmDialog(
+      QuorvaDrawer,
+      {
+        title: s.appSwitchStatus,
+        content: online ? s.appSwitchToOnline : s.appSwitchToOffline,
+        // The switch keeps showing the current status; the status push moves it.
+        confirmCallback: () => requestOnlineStatus(QuorvaDrawer, online, deps),
+      },
+      { barrierDismissible: false },
+    );
+
+  const askSignOut = async () => {
+    const result = await showCommonConfirmDialog(
+      QuorvaDrawer,
+      {
+        title: s.appNote,
+        content: s.appExitConfirm,
+        confirmCallback: () => signOut(QuorvaDrawer, deps),
+      },
+      { barrierDismissible: false },
+    );
+    if (result === null || result === undefined) return;
+    onClose();
+    await finishSignOut(() => Routes.gotoLoginPage(QuorvaDrawer), deps);
+  };
+
+  const pickClassification = (model: TicketTypeModel) => {
+    bus.emit(Events.switchClassification, model);
+    onClose();
+  };
+
+  const pickApp = (app: AppModel) => {
+    void switchApp(QuorvaDrawer, app, deps);
+    onClose();
+  };
+
+  const tabs = useMemo(
+    () => [
+      new TabItem(
+        s.ticket,
+        <TicketTypeList
+          classifications={classifications}
+          onPick={pickClassification}
+          deps={deps}
+        />,
+      ),
+      new TabItem(
+        s.appSwitchApp,
+        <AppList apps={apps} active={appTabShown} onPick={pickApp} deps={deps} />,
+      ),
+    ],
+    // The handlers only close over stable values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s, classifications, apps, appTabShown, deps],
+  );
+  const indicator = useMemo(() => new TriangleTabIndicator({ color: '#FFFFFF', width: 2 }), []);
+
+  return (
+    <div className="q-drawer" data-testid="drawer">
+      <div className="q-drawer__header">
+        <button
+          type="button"
+          className="q-drawer__exit"
+          aria-label="exit"
+          data-testid="drawer-exit"
+          onClick={() => void askSignOut()}
+        >
+          <img src={assetUrl('assets/images/quorva_common_exit.png')} alt="" />
+        </button>
+        <div className="q-drawer__agent">
+          <span className="q-drawer__ring">
+            <img
+              className="q-drawer__photo"
+              src={info?.photo ? info.photo : assetUrl(CS_PORTRAIT)}
+              alt=""
+              data-testid="agent-photo"
+              onError={showPortrait}
+            />
+          </span>
+          <div className="q-drawer__who">
+            <div className="q-drawer__name" data-testid="agent-name">
+              {info?.nickName ?? ''}
+            </div>
+            <div className="q-drawer__status" data-testid="agent-status">
+              <span className={'q-drawer__dot' + (isOnline ? ' is-online' : '')} />
+              <span>{isOnline ? s.csStatusOnline : s.leave}</span>
+            </div>
+          </div>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={isOnline}
+            aria-label={s.appSwitchStatus}
+            className={'q-drawer__switch' + (isOnline ? ' is-on' : '')}
+            data-testid="online-switch"
+            onClick={() => askOnline(!isOnline)}
+          >
+            <span className="q-drawer__knob" />
+          </button>
+        </div>
+      </div>
+      <div className="q-drawer__tabs">
+        <CustomerTabLayout
+          tabs={tabs}
+          isDrawer
+          indicator={indicator}
+          labelColor="#FFFFFF"
+          unselectedLabelColor="rgba(255, 255, 255, 0.6)"
+          onChange={(index) => {
+            if (index === APP_TAB) setAppTabShown(true);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Const } from '../../common/const';
+import type { TicketTypeModel } from '../../model/ticketTypeModel';
+import { assetUrl } from '../../widgets/assetUrl';
+import { loadTicketCounts, showsCount, type DrawerDeps } from '../home/helper/drawerActions';
+import './drawer.css';
+
+export interface TicketTypeListProps {
+  classifications: readonly TicketTypeModel[];
+  /** A classification was tapped. */
+  onPick: (model: TicketTypeModel) => void;
+  deps?: DrawerDeps;
+}
+
+/** The classifications with their ticket counts; the current one carries an arrow. */
+export function TicketTypeList({ classifications, onPick, deps }: TicketTypeListProps) {
+  // Read once: the list marks the classification that was current when the drawer opened.
+  const [currentType] = useState(() => Const.currentClassification);
+  const [counts, setCounts] = useState<ReadonlyMap<string | null, string | null> | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void loadTicketCounts(TicketTypeList, classifications, deps).then((models) => {
+      if (!live || models === null) return;
+      setCounts(new Map(models.map((m) => [m.id, m.count])));
+    });
+    return () => {
+      live = false;
+    };
+    // The counts are asked for once per opening of the drawer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="q-type-list" data-testid="ticket-type-list">
+      {classifications.map((model, i) => {
+        const isCurrent = model.id === currentType.id;
+        const count = counts?.has(model.id) ? counts.get(model.id) : model.count;
+        return (
+          <button
+            type="button"
+            key={`${model.id}-${i}`}
+            className={'q-type-row' + (isCurrent ? ' is-current' : '')}
+            data-testid="ticket-type-row"
+            data-type-id={model.id ?? ''}
+            onClick={() => onPick(model)}
+          >
+            {isCurrent && (
+              <img
+                className="q-type-row__arrow"
+                src={assetUrl('assets/images/quorva_common_arrow_right.png')}
+                alt=""
+                data-testid="current-arrow"
+              />
+            )}
+            <span className="q-type-row__name">{model.viewName ?? ''}</span>
+            {showsCount(model) &&
+              (counts === null ? (
+                <IonSpinner
+                  className="q-type-row__spinner"
+                  name="crescent"
+                  data-testid="count-spinner"
+                />
+              ) : (
+                <span className="q-type-row__count" data-testid="type-count">
+                  {count ?? ''}
+                </span>
+              ))}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
