@@ -42,6 +42,37 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('net-loading')).toHaveCount(0);
   });
 
+  test('the loading dialog stays on a tap beside it, goes on a tap on it, and home still opens', async ({
+    page,
+    control,
+  }) => {
+    await control('faults', { path: 'user/login', kind: 'delay', ms: 3000, times: 1 });
+    await openLogin(page);
+    await signIn(page, 'ann', 'demo1234');
+    const box = page.getByTestId('net-loading-dialog');
+    await expect(box).toHaveText('logging in');
+    await page
+      .getByTestId('net-loading')
+      .getByTestId('dialog-barrier')
+      .click({
+        position: { x: 10, y: 10 },
+      });
+    await expect(box).toBeVisible();
+    await box.click();
+    await expect(box).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a network failure says so and keeps the screen', async ({ page, control }) => {
+    await openLogin(page);
+    // Unlimited: the browser may retry a request whose connection was dropped.
+    await control('faults', { path: 'user/login', kind: 'drop' });
+    await signIn(page, 'ann', 'demo1234');
+    await expect(toast(page, 'Oops! Something went wrong with the network.')).toBeVisible();
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('net-loading')).toHaveCount(0);
+  });
+
   test('an account without app permission is refused', async ({ page }) => {
     await openLogin(page);
     await signIn(page, 'cara', 'demo1234');
@@ -100,6 +131,20 @@ test.describe('version upgrade', () => {
     await expect(dialog).toHaveCount(0);
     await signIn(page, 'ann', 'demo1234');
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('Update closes the dialog and opens the download address outside the app', async ({
+    page,
+    control,
+  }) => {
+    await control('app-version', { version: '99.0.0' });
+    await openLogin(page);
+    const dialog = page.getByTestId('upgrade-dialog');
+    const popup = page.waitForEvent('popup');
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    expect((await popup).url()).toMatch(/^http:\/\/.+\/download\/quorva-99\.0\.0\.apk$/);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('page-login')).toBeVisible();
   });
 
   test('no dialog when the service offers nothing newer', async ({ page, control }) => {
