@@ -26,7 +26,9 @@ const SESSION = {
 type Answers = Record<string, FakeAnswer>;
 
 const ok = (data: unknown): FakeAnswer => ({ body: { flag: true, code: 0, desc: '', data } });
-const fail = (code: number): FakeAnswer => ({ body: { flag: false, code, desc: 'no', data: null } });
+const fail = (code: number): FakeAnswer => ({
+  body: { flag: false, code, desc: 'no', data: null },
+});
 
 let p: MemoryPlatform;
 let requests: InternalAxiosRequestConfig[];
