@@ -1,0 +1,44 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearToasts, showToast } from './toast';
+import { TOAST_FADE_MS, ToastOverlay } from './ToastOverlay';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  act(() => clearToasts());
+  cleanup();
+  vi.useRealTimers();
+});
+
+const texts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
+
+describe('ToastOverlay', () => {
+  it('shows toasts side by side, each for its own duration, then fades it out', () => {
+    render(<ToastOverlay />);
+    act(() => {
+      showToast('first', 1000);
+      showToast('second');
+    });
+    expect(texts()).toEqual(['first', 'second']);
+
+    act(() => vi.advanceTimersByTime(1000));
+    // Leaving: still drawn while it fades, no longer marked shown.
+    const leaving = screen.getByText('first');
+    expect(leaving.className).not.toContain('toast-shown');
+    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    expect(texts()).toEqual(['second']);
+
+    // The second one has the default duration, counted from when it appeared.
+    act(() => vi.advanceTimersByTime(2300 - 1000 - TOAST_FADE_MS));
+    expect(texts()).toEqual(['second']);
+    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    expect(texts()).toEqual([]);
+  });
+
+  it('shows the text as text, never as markup', () => {
+    render(<ToastOverlay />);
+    act(() => void showToast('<b>bold</b>'));
+    expect(screen.getByTestId('toast').textContent).toBe('<b>bold</b>');
+    expect(screen.getByTestId('toast').querySelector('b')).toBeNull();
+  });
+});
