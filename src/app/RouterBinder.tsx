@@ -17,8 +17,8 @@ function historyIndex(): number | null {
 
 /** Leaves the program where the platform offers it (the device); absent on the web. */
 function exitAppOf(): (() => void) | undefined {
-  const lifecycle = platform.lifecycle as { exitApp?: () => void | Promise<void> };
-  return typeof lifecycle.exitApp === 'function' ? () => void lifecycle.exitApp?.() : undefined;
+  const { lifecycle } = platform;
+  return lifecycle.exitApp ? () => void lifecycle.exitApp?.() : undefined;
 }
 
 /**

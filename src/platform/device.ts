@@ -108,6 +108,10 @@ export function createDevicePlatform(): Platform {
           for (const h of handles.splice(0)) void h.remove();
         };
       },
+      async exitApp() {
+        const { App } = await import('@capacitor/app');
+        await App.exitApp();
+      },
     },
     imagePicker: {
       async pickImage() {

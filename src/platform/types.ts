@@ -43,6 +43,8 @@ export type LifecycleState = 'resumed' | 'paused';
 export interface AppLifecycle {
   /** Calls the listener when the app goes to the background or comes back; returns the remover. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** Leaves the app, where the platform allows it (the device); the web has none. */
+  exitApp?(): Promise<void>;
 }
 
 /** An image chosen from the gallery. */
