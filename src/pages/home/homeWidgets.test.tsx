@@ -1,0 +1,266 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Const } from '../../common/const';
+import { bus, Events } from '../../common/eventBus';
+import { PermissionHelper } from '../../common/permission';
+import { Routes } from '../../common/routes/routes';
+import { InfoModel } from '../../model/infoModel';
+import { TicketCellModel } from '../../model/ticketCellModel';
+import { TicketTypeModel } from '../../model/ticketTypeModel';
+import { HomeLabelLayout } from './HomeLabelLayout';
+import { HomeListItemWidget, platformIconPath } from './HomeListItemWidget';
+import { isAtScrollEnd, rowKeys } from './HomePage';
+import { HomeTopBarWidget } from './HomeTopBarWidget';
+import { badgeText, TicketStatusWidget } from './TicketStatusWidget';
+
+afterEach(cleanup);
+
+function row(fields: Partial<TicketCellModel>): TicketCellModel {
+  return Object.assign(new TicketCellModel(), fields);
+}
+
+describe('TicketStatusWidget', () => {
+  it.each([
+    { status: 4, text: 'Replied', colour: '#C1FDC3' },
+    { status: 5, text: 'Waiting for Reply', colour: '#FFDC86' },
+    { status: 6, text: 'Completed', colour: '#E7E9EC' },
+    { status: 7, text: 'New Ticket', colour: '#BFD4FD' },
+    { status: 8, text: 'Tickets Resolved', colour: '#FFDC86' },
+    { status: 9, text: 'Rejected', colour: '#FDC8C2' },
+    { status: 0, text: '', colour: '#FFFFFF' },
+    { status: null, text: '', colour: '#FFFFFF' },
+  ])('status $status reads "$text" on $colour', ({ status, text, colour }) => {
+    render(<TicketStatusWidget row={row({ status, replyUserName: 'Ann', time: '5m' })} />);
+    const badge = screen.getByTestId('status-badge');
+    expect(badge.textContent).toBe(` Ann ${text} 5m `);
+    expect(badge.style.backgroundColor.toUpperCase()).toBe(colour);
+  });
+
+  it('keeps two spaces between name and age for a status without a name', () => {
+    expect(badgeText(row({ status: 0, replyUserName: 'Ann', time: '3h' }), '')).toBe(' Ann  3h ');
+    expect(badgeText(row({ time: '0s' }), 'New Ticket')).toBe('  New Ticket 0s ');
+  });
+});
+
+describe('platform icon', () => {
+  it.each([
+    ['android', 'assets/images/quorva_platform_android.png'],
+    ['web_2', 'assets/images/quorva_platform_web_2.png'],
+    [null, 'assets/images/quorva_platform_default.png'],
+    ['', 'assets/images/quorva_platform_default.png'],
+    ['../../secret', 'assets/images/quorva_platform_default.png'],
+    ['a/b', 'assets/images/quorva_platform_default.png'],
+    ['ios.png?x=', 'assets/images/quorva_platform_default.png'],
+  ])('%s → %s', (platform, path) => {
+    expect(platformIconPath(platform)).toBe(path);
+  });
+
+  it('falls back to the default picture when the platform has none', () => {
+    render(
+      <HomeListItemWidget
+        row={row({ ticketId: 't1', platform: 'pager' })}
+        isCheckMode={false}
+        onOpen={() => {}}
+        onCheck={() => {}}
+      />,
+    );
+    const img = screen.getByTestId('row-platform') as HTMLImageElement;
+    expect(img.getAttribute('src')).toMatch(/quorva_platform_pager\.png$/);
+    fireEvent.error(img);
+    expect(img.src).toMatch(/quorva_platform_default\.png$/);
+    // The default picture failing too does not loop.
+    fireEvent.error(img);
+    expect(img.src).toMatch(/quorva_platform_default\.png$/);
+  });
+});
+
+describe('HomeLabelLayout', () => {
+  it('draws nothing, not even the marker, without tags', () => {
+    render(<HomeLabelLayout tags={[]} />);
+    expect(screen.getByTestId('row-tags').textContent).toBe('');
+  });
+
+  it('renders the marker first and then the tags in order for the flow to place', () => {
+    render(<HomeLabelLayout tags={['VIP', 'Refund']} />);
+    const labels = [...screen.getByTestId('row-tags').querySelectorAll('.q-flow-label')];
+    expect(labels.map((l) => l.textContent)).toEqual(['...', 'VIP', 'Refund']);
+  });
+});
+
+describe('HomeListItemWidget', () => {
+  const ticket = () => row({ ticketId: 't9', title: 'Refund please', status: 7, time: '1m' });
+
+  it('outside selection mode a tap opens the ticket and no check box is drawn', () => {
+    const onOpen = vi.fn();
+    const onCheck = vi.fn();
+    const r = ticket();
+    render(<HomeListItemWidget row={r} isCheckMode={false} onOpen={onOpen} onCheck={onCheck} />);
+    expect(screen.queryByTestId('row-check')).toBeNull();
+    fireEvent.click(screen.getByTestId('ticket-row'));
+    expect(onOpen).toHaveBeenCalledWith(r);
+    expect(onCheck).not.toHaveBeenCalled();
+  });
+
+  it('in selection mode a tap on the row or on the box reports the row once each', () => {
+    const onOpen = vi.fn();
+    const onCheck = vi.fn();
+    const r = ticket();
+    r.isChecked = true;
+    render(<HomeListItemWidget row={r} isCheckMode onOpen={onOpen} onCheck={onCheck} />);
+    const box = screen.getByTestId('row-check');
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(box);
+    fireEvent.click(screen.getByTestId('ticket-row'));
+    expect(onCheck).toHaveBeenCalledTimes(2);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('shows an empty title for a row without one', () => {
+    render(
+      <HomeListItemWidget
+        row={row({ ticketId: 'x' })}
+        isCheckMode={false}
+        onOpen={() => {}}
+        onCheck={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('row-title').textContent).toBe('');
+  });
+});
+
+describe('list helpers', () => {
+  it('keys follow the ticket, and a repeated ticket still gets its own key', () => {
+    const a = row({ ticketId: 'a' });
+    const b = row({ ticketId: 'b' });
+    expect(rowKeys([a, b])).toEqual(['t:a', 't:b']);
+    // Inserting at the top keeps the keys of the rows below.
+    expect(rowKeys([row({ ticketId: 'n' }), a, b])).toEqual(['t:n', 't:a', 't:b']);
+    expect(rowKeys([a, row({ ticketId: 'a' })])).toEqual(['t:a', 't:a#1']);
+  });
+
+  it.each([
+    { scrollTop: 500, scrollHeight: 1300, clientHeight: 800, end: true },
+    { scrollTop: 499.4, scrollHeight: 1300, clientHeight: 800, end: true },
+    { scrollTop: 480, scrollHeight: 1300, clientHeight: 800, end: false },
+    // A list shorter than the screen cannot be scrolled, so it never reports its end.
+    { scrollTop: 0, scrollHeight: 800, clientHeight: 800, end: false },
+  ])('scrolled to $scrollTop of $scrollHeight: end=$end', ({ end, ...el }) => {
+    expect(isAtScrollEnd(el)).toBe(end);
+  });
+});
+
+describe('HomeTopBarWidget', () => {
+  beforeEach(() => {
+    Const.homeDataReady = false;
+    Const.infoModel = new InfoModel();
+    PermissionHelper.permissions = 'capturecustomer';
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Const.homeDataReady = false;
+    PermissionHelper.permissions = null;
+  });
+
+  function renderBar() {
+    const onOpenDrawer = vi.fn();
+    const onToggleCheckMode = vi.fn();
+    render(<HomeTopBarWidget onOpenDrawer={onOpenDrawer} onToggleCheckMode={onToggleCheckMode} />);
+    return { onOpenDrawer, onToggleCheckMode };
+  }
+
+  it('before the home data is ready only the check control works', () => {
+    const navigate = vi.spyOn(Routes, 'navigateTo').mockResolvedValue(null);
+    const assigned = vi.fn();
+    bus.on(Events.randomAssign, assigned);
+    try {
+      const { onOpenDrawer, onToggleCheckMode } = renderBar();
+      fireEvent.click(screen.getByTestId('open-drawer'));
+      fireEvent.click(screen.getByTestId('control-assign'));
+      fireEvent.click(screen.getByTestId('control-search'));
+      fireEvent.click(screen.getByTestId('control-check'));
+      expect(onOpenDrawer).not.toHaveBeenCalled();
+      expect(assigned).not.toHaveBeenCalled();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(onToggleCheckMode).toHaveBeenCalledTimes(1);
+
+      Const.homeDataReady = true;
+      fireEvent.click(screen.getByTestId('open-drawer'));
+      fireEvent.click(screen.getByTestId('control-assign'));
+      expect(onOpenDrawer).toHaveBeenCalledTimes(1);
+      expect(assigned).toHaveBeenCalledTimes(1);
+    } finally {
+      bus.off(Events.randomAssign, assigned);
+    }
+  });
+
+  it('an agent without the assignment permission sees only check and search', () => {
+    PermissionHelper.permissions = 'viewticket';
+    renderBar();
+    expect(screen.queryByTestId('control-assign')).toBeNull();
+    expect(screen.getByTestId('control-check')).toBeTruthy();
+    expect(screen.getByTestId('control-search')).toBeTruthy();
+  });
+
+  it('the title follows the picked classification', () => {
+    renderBar();
+    expect(screen.getByTestId('home-title').textContent).toBe('Unassigned Tickets');
+    act(() => bus.emit(Events.switchClassification, new TicketTypeModel(5, 'VIP players', 's_11')));
+    expect(screen.getByTestId('home-title').textContent).toBe('VIP players');
+    act(() => bus.emit(Events.switchClassification, new TicketTypeModel(2, null, 'd_1048')));
+    expect(screen.getByTestId('home-title').textContent).toBe('');
+  });
+
+  it('the app picture changes when the app is switched', () => {
+    Const.infoModel!.icon = 'http://127.0.0.1/app-1.png';
+    renderBar();
+    const img = screen.getByTestId('app-picture') as HTMLImageElement;
+    expect(img.src).toBe('http://127.0.0.1/app-1.png');
+    Const.infoModel!.icon = 'http://127.0.0.1/app-2.png';
+    act(() => bus.emit(Events.switchApp));
+    expect((screen.getByTestId('app-picture') as HTMLImageElement).src).toBe(
+      'http://127.0.0.1/app-2.png',
+    );
+    Const.infoModel!.icon = null;
+    act(() => bus.emit(Events.switchApp));
+    expect((screen.getByTestId('app-picture') as HTMLImageElement).src).toMatch(
+      /quorva_common_app_portrait\.png$/,
+    );
+  });
+
+  it('search hands over the last result, keeps it when closed without one, and forgets it on reset', async () => {
+    Const.homeDataReady = true;
+    const finished = vi.fn();
+    bus.on(Events.searchFinished, finished);
+    const navigate = vi.spyOn(Routes, 'navigateTo');
+    try {
+      renderBar();
+      const result = { uid: '42', hasConditions: true };
+      navigate.mockResolvedValueOnce(result);
+      fireEvent.click(screen.getByTestId('control-search'));
+      await vi.waitFor(() => expect(finished).toHaveBeenCalledWith(result));
+
+      // Closed by the back gesture: nothing changes, the result is offered again next time.
+      navigate.mockResolvedValueOnce(null);
+      fireEvent.click(screen.getByTestId('control-search'));
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+      expect(navigate.mock.calls[1][2]).toEqual(result);
+      await Promise.resolve();
+      expect(finished).toHaveBeenCalledTimes(1);
+
+      navigate.mockResolvedValueOnce(null);
+      fireEvent.click(screen.getByTestId('control-search'));
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(3));
+      expect(navigate.mock.calls[2][2]).toEqual(result);
+
+      bus.emit(Events.resetSearchCondition);
+      navigate.mockResolvedValueOnce(null);
+      await Promise.resolve();
+      fireEvent.click(screen.getByTestId('control-search'));
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(4));
+      expect(navigate.mock.calls[3][1]).toBe('/search');
+      expect(navigate.mock.calls[3][2]).toEqual({});
+    } finally {
+      bus.off(Events.searchFinished, finished);
+    }
+  });
+});
