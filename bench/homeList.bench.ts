@@ -1,0 +1,330 @@
+/**
+ * What a push costs on the home list, at 20 rows and at 1,000 rows: the time from a push reaching
+ * the page to its row being painted, and the longest main-thread task during a burst of 200
+ * pushes in one second. The app runs in Chromium at phone size against the simulator; the list
+ * answer is widened to the wanted number of rows, and the pushes are written into the page's own
+ * push connection as broker messages. Prints figures; never fails on a time.
+ */
+import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { startSimulator } from '../simulator/server';
+
+/** In-page probes, plain script so that it runs as written before the app loads. */
+const PROBE = fileURLToPath(new URL('./pageProbe.js', import.meta.url));
+
+const SIZES = [20, 1000] as const;
+const SINGLE_PUSHES = 40;
+const SINGLE_GAP_MS = 120;
+const BURST_PUSHES = 200;
+const BURST_MS = 1000;
+const GAME_ID = 1001;
+const AGENT_NAME = 'Ann Lee';
+const AGENT_ID = 101;
+const TOPIC = `mqtt/sendMessage/${GAME_ID}`;
+
+interface Figures {
+  rows: number;
+  single: number[];
+  /** Burst pushes that reached the page. */
+  arrived: number;
+  longestTask: number;
+  longTasks: number;
+  longestFrame: number;
+}
+
+// ---- broker messages ---------------------------------------------------------------------------
+
+function remainingLength(n: number): number[] {
+  const out: number[] = [];
+  do {
+    let byte = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) byte |= 0x80;
+    out.push(byte);
+  } while (n > 0);
+  return out;
+}
+
+/** An MQTT PUBLISH packet at QoS 0, as the broker would forward it. */
+function publishPacket(topic: string, payload: string): Buffer {
+  const t = Buffer.from(topic, 'utf8');
+  const p = Buffer.from(payload, 'utf8');
+  const body = Buffer.concat([Buffer.from([t.length >> 8, t.length & 0xff]), t, p]);
+  return Buffer.concat([Buffer.from([0x30, ...remainingLength(body.length)]), body]);
+}
+
+/** A change notice for a listed ticket; rejections and own replies alternate its badge. */
+function notice(seq: number, ticketId: string): { payload: string; status: number } {
+  const reject = seq % 2 === 0;
+  return {
+    payload: JSON.stringify({
+      type: reject ? 'rejectMessage' : 'sendMessage',
+      ticketId,
+      replyName: AGENT_NAME,
+      replyUserId: AGENT_ID,
+      benchSeq: seq,
+    }),
+    status: reject ? 9 : 4,
+  };
+}
+
+// ---- in-page probes ----------------------------------------------------------------------------
+
+// ---- one run -----------------------------------------------------------------------------------
+
+/** The list answer widened to `rows` rows, built from the simulator's own first page. */
+function widenList(data: Record<string, unknown>, rows: number, first: boolean) {
+  const items = (data['items'] as Record<string, unknown>[]) ?? [];
+  const all = Array.from({ length: rows }, (_, i) => ({
+    ...items[i % items.length],
+    ticketId: `B${String(i).padStart(6, '0')}`,
+  }));
+  // Later first-page answers (the periodic refresh) keep the same rows in place.
+  const out = first ? all : all.slice(0, 20);
+  return { ...data, items: out, totalPages: 1, totalItems: rows, currentPage: 1 };
+}
+
+async function measure(browser: Browser, rows: number): Promise<Figures> {
+  const sim = await startSimulator({
+    httpPort: 0,
+    mqttPort: 0,
+    wsPort: 0,
+    staticDir: 'dist-e2e',
+    quiet: true,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    let firstList = true;
+    await page.route('**/app/api/v4.0/chat/appload**', async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as Record<string, unknown>;
+      const data = envelope['data'] as Record<string, unknown> | null;
+      if (envelope['flag'] === true && data) {
+        envelope['data'] = widenList(data, rows, firstList);
+        firstList = false;
+      }
+      await route.fulfill({ response, json: envelope });
+    });
+    let socket: WebSocketRoute | null = null;
+    await page.routeWebSocket(/\/mqtt(\?|$)/, (ws) => {
+      ws.connectToServer();
+      socket = ws;
+    });
+    // After the socket routing, which installs its own WebSocket, so the probe wraps that one.
+    await page.addInitScript({ path: PROBE });
+
+    await signIn(page, sim.url);
+    await page
+      .getByTestId('ticket-list')
+      .and(page.locator(`[data-row-count="${rows}"]`))
+      .waitFor();
+    const targets = await visibleTicketIds(page);
+    if (socket === null) throw new Error('the push connection did not open');
+    const ws: WebSocketRoute = socket;
+    // Let the push connection finish subscribing.
+    await page.waitForTimeout(1500);
+
+    let seq = 0;
+    const next = (ticketId: string): Sent & { payload: string } => {
+      const s = seq++;
+      const n = notice(s, ticketId);
+      return { s, status: n.status, ticketId, payload: n.payload };
+    };
+    const send = (push: { payload: string }) => ws.send(publishPacket(TOPIC, push.payload));
+    type Sent = { s: number; status: number; ticketId: string };
+    const arm = (list: Sent[]) =>
+      page.evaluate((l) => {
+        const b = (
+          window as unknown as { __bench: { arm(seq: number, id: string, status: number): void } }
+        ).__bench;
+        for (const x of l) b.arm(x.s, x.ticketId, x.status);
+      }, list);
+    const painted = (seqs: number[]) =>
+      page.waitForFunction(
+        (l) => {
+          const b = (window as unknown as { __bench: { done: Map<number, number> } }).__bench;
+          return l.every((s) => b.done.has(s));
+        },
+        seqs,
+        { timeout: 30_000 },
+      );
+    const shows = (list: Sent[]) =>
+      page.waitForFunction(
+        (l) =>
+          l.every(
+            (x) =>
+              document
+                .querySelector(`[data-ticket-id="${x.ticketId}"] [data-testid="status-badge"]`)
+                ?.getAttribute('data-status') === String(x.status),
+          ),
+        list,
+        { timeout: 30_000 },
+      );
+
+    // One push at a time.
+    const singles: number[] = [];
+    for (let i = 0; i < SINGLE_PUSHES; i++) {
+      const push = next(targets[i % targets.length]);
+      await arm([push]);
+      send(push);
+      singles.push(push.s);
+      await painted([push.s]);
+      await page.waitForTimeout(SINGLE_GAP_MS);
+    }
+
+    // A burst: 200 pushes spread over one second.
+    const burstStart = await page.evaluate(() => performance.now());
+    const burst: Sent[] = [];
+    const gap = BURST_MS / BURST_PUSHES;
+    const t0 = Date.now();
+    for (let i = 0; i < BURST_PUSHES; i++) {
+      const due = t0 + i * gap;
+      const wait = due - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const push = next(targets[i % targets.length]);
+      send(push);
+      burst.push(push);
+    }
+    // Pushes in a burst may share a frame; what counts is that every row ends up as its last
+    // push says, and how long the main thread was held meanwhile.
+    await shows(burst.slice(-targets.length));
+    await page.waitForTimeout(500);
+    const burstEnd = await page.evaluate(() => performance.now());
+
+    const result = await page.evaluate(
+      ({ singles, burstSeqs, from, to }) => {
+        const b = (
+          window as unknown as {
+            __bench: {
+              done: Map<number, number>;
+              arrivals: Map<number, number>;
+              longTasks: { start: number; duration: number }[];
+              frames: number[];
+            };
+          }
+        ).__bench;
+        // Plain expressions only: this function runs in the page as written.
+        const tasks = b.longTasks.filter((t) => t.start >= from && t.start <= to);
+        const frames = b.frames.filter((t) => t >= from && t <= to);
+        let longestFrame = 0;
+        for (let i = 1; i < frames.length; i++) {
+          longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
+        }
+        return {
+          single: singles.map((s) => b.done.get(s)).filter((v): v is number => v !== undefined),
+          arrived: burstSeqs.filter((s) => b.arrivals.has(s)).length,
+          longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+          longTasks: tasks.length,
+          longestFrame,
+        };
+      },
+      {
+        singles,
+        burstSeqs: burst.map((b) => b.s),
+        from: burstStart,
+        to: burstEnd,
+      },
+    );
+    return { rows, ...result };
+  } finally {
+    await context.close();
+    await sim.close();
+  }
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Please enter your account').fill('ann');
+  await page.getByPlaceholder('Please enter your password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('ticket-list').waitFor();
+}
+
+/** Ticket ids of the rows on screen (not the ones drawn beyond the edge). */
+async function visibleTicketIds(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid="ticket-row"]').evaluateAll((rows) =>
+    rows
+      .filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      })
+      .map((r) => r.getAttribute('data-ticket-id') ?? ''),
+  );
+  if (ids.length === 0) throw new Error('no rows on screen');
+  return ids;
+}
+
+// ---- report ------------------------------------------------------------------------------------
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+
+function report(all: Figures[]): void {
+  console.log('\nHome list: push to painted row, and the longest task in a burst');
+  console.log(
+    'rows'.padStart(6) +
+      'push→paint p50'.padStart(17) +
+      'p95'.padStart(11) +
+      'max'.padStart(11) +
+      'burst in'.padStart(10) +
+      'longest task'.padStart(15) +
+      'tasks>50ms'.padStart(12) +
+      'longest frame'.padStart(16),
+  );
+  for (const f of all) {
+    console.log(
+      String(f.rows).padStart(6) +
+        ms(quantile(f.single, 0.5)).padStart(17) +
+        ms(quantile(f.single, 0.95)).padStart(11) +
+        ms(Math.max(...f.single)).padStart(11) +
+        `${f.arrived}/${BURST_PUSHES}`.padStart(10) +
+        (f.longTasks === 0 ? 'none ≥50 ms' : ms(f.longestTask)).padStart(15) +
+        String(f.longTasks).padStart(12) +
+        ms(f.longestFrame).padStart(16),
+    );
+  }
+  const [small, large] = all;
+  if (small && large) {
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+    console.log(
+      `\nratio ${large.rows}/${small.rows} rows: push→paint p50 ${ratio(
+        quantile(large.single, 0.5),
+        quantile(small.single, 0.5),
+      )}, longest frame in the burst ${ratio(large.longestFrame, small.longestFrame)}`,
+    );
+  }
+  console.log(
+    'targets: one frame (16 ms) per push at 1,000 rows, no task over 50 ms in the burst, ratio near 1',
+  );
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const all: Figures[] = [];
+    for (const rows of SIZES) all.push(await measure(browser, rows));
+    report(all);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,12 @@
+#!/usr/bin/env node
+// The benchmarks: builds the app for the browser, then measures the home list in Chromium.
+// They print figures and never fail on a time.
+import { bin, ensureDependencies, log, run } from './lib.mjs';
+
+ensureDependencies();
+log('Building the app for the browser (dist-e2e)');
+let code = await run(process.execPath, ['scripts/build-e2e.mjs']);
+if (code !== 0) process.exit(code);
+log('Home list: push cost at 20 and 1,000 rows');
+code = await run(bin('tsx'), ['bench/homeList.bench.ts']);
+process.exit(code);
