@@ -11,6 +11,8 @@ import { HomeLabelLayout } from './HomeLabelLayout';
 import { HomeListItemWidget, platformIconPath } from './HomeListItemWidget';
 import { isAtScrollEnd, rowKeys } from './HomePage';
 import { HomeTopBarWidget } from './HomeTopBarWidget';
+import { OrderBarWidget } from './OrderBarWidget';
+import { currentSheets, dismissAllSheets, type AlertSheet } from '../../widgets/sheetStore';
 import { badgeText, TicketStatusWidget } from './TicketStatusWidget';
 
 afterEach(cleanup);
@@ -262,5 +264,53 @@ describe('HomeTopBarWidget', () => {
     } finally {
       bus.off(Events.searchFinished, finished);
     }
+  });
+});
+
+describe('OrderBarWidget', () => {
+  afterEach(() => dismissAllSheets());
+
+  it('shows the clear link only with conditions in force; the link resets them', () => {
+    const reset = vi.fn();
+    bus.on(Events.resetSearchCondition, reset);
+    try {
+      const { rerender } = render(
+        <OrderBarWidget hasConditions={false} onOrderChanged={() => {}} />,
+      );
+      expect(screen.queryByTestId('clear-search')).toBeNull();
+      rerender(<OrderBarWidget hasConditions onOrderChanged={() => {}} />);
+      fireEvent.click(screen.getByTestId('clear-search'));
+      expect(screen.getByTestId('clear-search').textContent).toBe('Clear search conditions');
+      expect(reset).toHaveBeenCalledTimes(1);
+    } finally {
+      bus.off(Events.resetSearchCondition, reset);
+    }
+  });
+
+  it('offers the four orders with the current one marked and reports the pick', async () => {
+    const onOrderChanged = vi.fn();
+    render(<OrderBarWidget hasConditions={false} onOrderChanged={onOrderChanged} />);
+    expect(screen.getByTestId('order-selector').textContent).toBe('Latest');
+    fireEvent.click(screen.getByTestId('order-selector'));
+    const sheet = currentSheets()[0] as AlertSheet;
+    expect(sheet.kind).toBe('alert');
+    expect(sheet.options.items.map((e) => [e.id, e.name])).toEqual([
+      [0, 'Latest'],
+      [1, 'Oldest'],
+      [2, 'Wait Time'],
+      [3, 'Creation Time'],
+    ]);
+    expect(sheet.options.currentId).toBe(0);
+    await act(async () => sheet.settle(sheet.options.items[2]));
+    expect(onOrderChanged).toHaveBeenCalledWith(2);
+    expect(screen.getByTestId('order-selector').textContent).toBe('Wait Time');
+
+    // Closing the sheet without a pick changes nothing.
+    fireEvent.click(screen.getByTestId('order-selector'));
+    const again = currentSheets()[0] as AlertSheet;
+    expect(again.options.currentId).toBe(2);
+    await act(async () => again.settle(null));
+    expect(onOrderChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('order-selector').textContent).toBe('Wait Time');
   });
 });
