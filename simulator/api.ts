@@ -27,6 +27,8 @@ export interface ApiRoute {
   /** Needs a live token (every path but sign-in and the version check). */
   auth: boolean;
   multipart?: boolean;
+  /** An appkey the request may carry besides the session's current app. */
+  appkeyFor?(params: Record<string, unknown>): string | undefined;
   handle(ctx: ApiContext): unknown | Promise<unknown>;
 }
 
@@ -258,10 +260,14 @@ export const routes: Record<string, ApiRoute> = {
     return app ? ctx.store.appJson(app) : { gameId: 0 };
   }),
 
-  'common/changeapp': get(true, (ctx) => {
-    const { session } = sessionOf(ctx);
-    return ctx.store.appJson(ctx.store.changeApp(session, int(ctx.params, 'gameId')));
-  }),
+  'common/changeapp': {
+    ...get(true, (ctx) => {
+      const { session } = sessionOf(ctx);
+      return ctx.store.appJson(ctx.store.changeApp(session, int(ctx.params, 'gameId')));
+    }),
+    // The app moves its session to the chosen app first, so it signs this request for that app.
+    appkeyFor: (p) => (typeof p.gameId === 'string' ? p.gameId.trim() : undefined),
+  },
 
   'chat/chatdetail': get(true, (ctx) => ctx.store.detail(ticketOf(ctx))),
 

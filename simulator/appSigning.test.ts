@@ -92,4 +92,28 @@ describe('requests signed by the app', () => {
     const recall = await appPost('chat/translate', { content: 'ß', languageId: 3, ratio: 0.5 });
     expect(recall).toMatchObject({ flag: true, data: '[ja] ß' });
   });
+
+  it('switches app the way the drawer does: the session takes the new app before the request', async () => {
+    Const.infoModel = null;
+    const login = await appPost('user/login', {
+      userName: 'ben',
+      passWord: 'demo1234',
+      deviceId: '',
+      platform: 2,
+      version: '100',
+    });
+    expect(login.flag).toBe(true);
+    const info = InfoModel.fromLoginModelJson(login.data);
+    Const.infoModel = info;
+    const apps = (await appGet('common/applist', { platform: '2' })).data as Record<
+      string,
+      unknown
+    >[];
+    const target = apps.find((a) => a.gameId !== info.gameId)!;
+    info.updateInfoFromAppModel(target);
+    const sw = await appGet('common/changeapp', { gameId: target.gameId });
+    expect(sw.flag, sw.desc).toBe(true);
+    expect(sw.data.gameId).toBe(target.gameId);
+    expect((await appGet('common/heart')).flag).toBe(true);
+  });
 });

@@ -119,6 +119,15 @@ describe('request signature', () => {
     const cfg = await c.get<{ gameId: number }>('common/loadgameconfig');
     expect(cfg.data.gameId).toBe(1002);
   });
+
+  it('takes the change request signed for the app it switches to, not for a third app', async () => {
+    const c = await signedIn('ben');
+    const [target, third] = [1001, 1002, 1003].filter((g) => g !== c.gameId);
+    const wrong = await c.get('common/changeapp', { gameId: target }, { appkey: String(third) });
+    expect(wrong).toMatchObject({ flag: false, code: 10002 });
+    const sw = await c.get('common/changeapp', { gameId: target }, { appkey: String(target) });
+    expect(sw).toMatchObject({ flag: true, data: { gameId: target } });
+  });
 });
 
 describe('sessions', () => {

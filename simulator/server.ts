@@ -292,7 +292,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (!session || !agent) {
         return send(200, failure(CODE.tokenInvalid, 'The session is missing, unknown or expired'));
       }
-      if (signHeaders.appkey !== String(session.gameId)) {
+      const target = route.appkeyFor?.(params);
+      const appkeyOk =
+        signHeaders.appkey === String(session.gameId) ||
+        (target !== undefined && signHeaders.appkey === target);
+      if (!appkeyOk) {
         return send(
           200,
           failure(CODE.badSign, `"appkey" must be the current app ${session.gameId}`),
