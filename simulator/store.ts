@@ -523,10 +523,14 @@ export class Store {
 
   // ---- ticket changes ------------------------------------------------------------------------
 
-  /** A time strictly after every message of the ticket, so polls by time never miss one. */
+  /**
+   * A time strictly after every message and note of the ticket: the app polls from its newest
+   * record, which may be a note, and drops a polled entry whose time it already lists.
+   */
   private nextTime(t: SimTicket): number {
-    const last = t.contentList.reduce((m, e) => Math.max(m, entryTime(e)), 0);
-    return Math.max(this.now(), last + 1);
+    const lastEntry = t.contentList.reduce((m, e) => Math.max(m, entryTime(e)), 0);
+    const lastNote = t.notes.reduce((m, n) => Math.max(m, n.note_time), 0);
+    return Math.max(this.now(), lastEntry + 1, lastNote + 1);
   }
 
   private assertOpen(t: SimTicket): void {
@@ -571,7 +575,7 @@ export class Store {
   }
 
   addNote(t: SimTicket, agent: SimAgent, note: string): number {
-    const time = this.now();
+    const time = this.nextTime(t);
     t.notes.push({ note_content: note, note_time: time, note_user: agent.trueName });
     return time;
   }
