@@ -198,6 +198,13 @@ describe('what is sent', () => {
     expect(requests[1].data).toBeUndefined();
   });
 
+  it('a text with a lone surrogate is signed and sent with U+FFFD in its place', async () => {
+    const { req, requests } = client({ body: { flag: true, data: 'ok' } });
+    expect(await req.getAsync(null, URL, { q: 'a\ud83d' })).toBe('ok');
+    expect(req.client.getUri(requests[0])).toBe(`${URL}?q=a%EF%BF%BD`);
+    expect(await req.postAsync(null, URL, { text: '\ude00' })).toBe('ok');
+  });
+
   it('POST parameters go as a JSON body', async () => {
     const { req, requests } = client({ body: { flag: true } });
     await req.postAsync(null, URL, { a: [1, 'x'], b: null });

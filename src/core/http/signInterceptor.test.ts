@@ -42,7 +42,8 @@ afterEach(() => {
 });
 
 describe('HttpConfig.generateMD5', () => {
-  it.each(['', 'abc', 'null1700000000000', '中文 ✓ 😀'])('%j', (t) => {
+  // Lone surrogates count as U+FFFD, as in any UTF-8 encoder (Node's included).
+  it.each(['', 'abc', 'null1700000000000', '中文 ✓ 😀', 'a\ud800b', '\ude00x\ud83d'])('%j', (t) => {
     expect(HttpConfig.generateMD5(t)).toBe(md5(t));
   });
 });

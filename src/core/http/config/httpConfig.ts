@@ -12,8 +12,19 @@ export class HttpConfig {
   /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal characters. */
   static generateMD5(text: string): string {
     // blueimp-md5 encodes the text as UTF-8 itself and answers in lower-case hex.
-    return md5(text);
+    return md5(wellFormed(text));
   }
+}
+
+/**
+ * The text with each lone surrogate replaced by U+FFFD, which is what a UTF-8 encoder writes for
+ * it. A pasted or cut-off emoji must not make the digest or the URL encoding throw.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  );
 }
 
 /**
@@ -78,9 +89,11 @@ export function serializeQuery(
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue;
-    const key = encodeURIComponent(k);
+    const key = encodeURIComponent(wellFormed(k));
     const values = Array.isArray(v) ? v : [v];
-    for (const item of values) parts.push(`${key}=${encodeURIComponent(queryValue(item))}`);
+    for (const item of values) {
+      parts.push(`${key}=${encodeURIComponent(wellFormed(queryValue(item)))}`);
+    }
   }
   return parts.join('&');
 }
