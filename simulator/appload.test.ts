@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from './server';
-import { TestClient, control } from './testClient';
+import { TestClient, control, formTitleOf } from './testClient';
 
 interface Row {
   ticketId: string;
@@ -211,7 +211,14 @@ describe('demo data', () => {
     const roles = new Set(entries.map((e) => e.customerType));
     expect([...roles].sort()).toEqual([0, 1, 2, 3, 4]);
     const botKinds = entries.filter((e) => e.customerType === 1).map((e) => e.messageType);
-    expect(botKinds).toEqual(expect.arrayContaining([3, 5, 7]));
+    expect(botKinds).toEqual(expect.arrayContaining([3, 5, 6, 7]));
+    const agentTexts = entries
+      .filter((e) => e.customerType === 0 && typeof e.message === 'string')
+      .map((e) => e.message as string);
+    // An agent's video, given as a lone video link.
+    expect(agentTexts.some((m) => /^(http:|https:)(\/\/)((?!").)*?.(mp4|MP4)$/.test(m))).toBe(true);
+    // A form link whose title travels in its fragment, as the app reads it.
+    expect(agentTexts.map(formTitleOf)).toContain('Refund request (en)');
     const userKinds = entries.filter((e) => e.customerType === 3).map((e) => e.messageType);
     expect(userKinds).toEqual(expect.arrayContaining([8, 9]));
     const attachmentTypes = entries.flatMap((e) => {

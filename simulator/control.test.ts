@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowedOrigin, startSimulator, type Simulator } from './server';
 import { isLoopback, shortPath } from './control';
-import { TestClient, control } from './testClient';
+import { TestClient, control, formTitleOf } from './testClient';
 
 let sim: Simulator;
 let ann: TestClient;
@@ -323,14 +323,24 @@ describe('ticket operations', () => {
       const faqs = await ann.get<{ question: string; answer: string }[]>('chat/searchfaq', {
         languageId: lang,
       });
-      const forms = await ann.get<{ languageId: number; formName: string }[]>('common/formlist', {
-        languageId: lang,
-      });
+      const forms = await ann.get<{ languageId: number; formName: string; url: string }[]>(
+        'common/formlist',
+        {
+          languageId: lang,
+        },
+      );
       expect(faqs.data.length).toBeGreaterThan(0);
       expect(faqs.data.some((f) => /<img /.test(f.answer) && f.answer.includes('<br/>'))).toBe(
         true,
       );
       expect(forms.data.every((f) => f.languageId === lang)).toBe(true);
+      // The link the app builds from a picked form shows the form's name as its title.
+      for (const f of forms.data) {
+        const link =
+          `${f.url}&timeStamp=1700000000000&ticketId=T1&appId=sh_global` +
+          `&uid=sh_global|p1&isTicket=1&formUrlTitle=${f.formName}`;
+        expect(formTitleOf(link)).toBe(f.formName);
+      }
     }
     const code = (await ann.get<{ question: string }[]>('chat/searchfaq', { languageId: 7 }))
       .data[0];

@@ -377,7 +377,7 @@ export function buildDemoData(opts: DemoOptions): DemoData {
         formId: `form-refund-${lang.languageId}`,
         formName: `Refund request (${lang.code})`,
         formTitle: `Refund`,
-        url: `${base}/forms/refund?lang=${lang.code}`,
+        url: `${base}/forms/refund#lang=${lang.code}`,
         languageId: lang.languageId,
         isUploadLogFile: false,
       },
@@ -385,7 +385,7 @@ export function buildDemoData(opts: DemoOptions): DemoData {
         formId: `form-bug-${lang.languageId}`,
         formName: `Bug report (${lang.code})`,
         formTitle: `Bug report`,
-        url: `${base}/forms/bug?lang=${lang.code}`,
+        url: `${base}/forms/bug#lang=${lang.code}`,
         languageId: lang.languageId,
         isUploadLogFile: true,
       },
@@ -450,10 +450,11 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
   const player = 'Mia Schultz';
   const t0 = now - 2 * 3600_000;
   const at = (min: number) => t0 + min * 60_000;
+  // Built as the app builds a form link; the app reads the title from the fragment.
   const formUrl =
-    `${base}/forms/refund?lang=en&timeStamp=${at(40)}` +
+    `${base}/forms/refund#lang=en&timeStamp=${at(40)}` +
     `&ticketId=T${app.gameId}00001&appId=${app.appIdList[0]}&uid=${app.appIdList[0]}|p${app.gameId}001` +
-    `&isTicket=1&formUrlTitle=Refund%20request`;
+    `&isTicket=1&formUrlTitle=Refund request (en)`;
   const contentList: RawEntry[] = [
     userEntry(
       player,
@@ -472,6 +473,10 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
     botEntry(at(0.2), 3, {
       title: 'Purchase troubleshooting guide',
       url: 'https://example.com/help/purchases',
+    }),
+    botEntry(at(0.25), 6, {
+      title: 'Contact the support team',
+      url: 'https://example.com/help/contact',
     }),
     botEntry(at(0.3), 5, {
       reply: 'Your recent orders:',
@@ -546,6 +551,7 @@ function showcaseTicket(app: SimApp, now: number, base: string, ann: SimAgent): 
     agentEntry(ann, at(12), 'Thanks Mia, I am looking into your order now.'),
     agentEntry(ann, at(13), 'Sorry, wrong ticket.', { isWithdraw: true }),
     agentEntry(ann, at(14), media('guide-1.png')),
+    agentEntry(ann, at(14.5), media('clip-1.mp4')),
     agentEntry(ann, at(15), {
       reply: '',
       attachments: [

@@ -130,3 +130,15 @@ export async function control<T = unknown>(base: string, path: string, body?: un
   if (!json.ok) throw new Error(`control ${path}: ${json.error}`);
   return json.data;
 }
+
+/** The form title of a link as the app reads it: "formUrlTitle" among the fragment's pairs. */
+export function formTitleOf(link: string): string | undefined {
+  if (!link.includes('formUrlTitle')) return undefined;
+  const pairs = new URL(link).hash
+    .slice(1)
+    .split('&')
+    .map((piece) => piece.split('='))
+    .filter((kv) => kv.length === 2);
+  const title = Object.fromEntries(pairs).formUrlTitle as string | undefined;
+  return title === undefined ? undefined : decodeURIComponent(title);
+}
