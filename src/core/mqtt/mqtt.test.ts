@@ -502,6 +502,24 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     expect(mq.connected).toBe(true);
   });
 
+  it('disconnect ends a live connection with a goodbye to the broker', async () => {
+    signIn(APP_A);
+    const relay = await startRelay(broker.port, { hold: false });
+    try {
+      const { mq } = channel(tcpTransport(relay.port));
+      await mq.connect();
+      await vi.waitFor(() => expect(mq.subscribed).toHaveLength(4));
+
+      mq.disconnect();
+
+      expect(mq.client).toBeNull();
+      await relay.accepted[0].closed;
+      expect(relay.packets.map((p) => p.cmd)).toContain('disconnect');
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('after a broker outage, reconnect restores every subscription and each push arrives once', async () => {
     signIn(APP_B);
     const { mq, opened } = channel();
@@ -687,4 +705,49 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
       ]);
     },
   );
+});
+
+/** The device's socket plugin when the broker cannot be reached. */
+const unreachablePlugin: TcpSocketLike = {
+  connect: () => Promise.reject(new Error('Connection refused')),
+  send: () => Promise.reject(new Error('Socket not connected')),
+  read: () => Promise.reject(new Error('Socket not connected')),
+  disconnect: () => Promise.resolve(),
+};
+
+describe('a connection attempt that fails before reaching a broker', () => {
+  it.each([
+    {
+      name: 'a broker address the browser client cannot use',
+      host: 'bad host',
+      transport: () => webSocketTransport(),
+    },
+    {
+      name: 'a device socket that cannot connect',
+      host: '127.0.0.1',
+      transport: () => capacitorTcpTransport(1883, async () => unreachablePlugin),
+    },
+  ])('is logged and silent: $name', async ({ host, transport }) => {
+    const info = signIn(APP_A);
+    info.mqttServerIp = host;
+    let calls = 0;
+    const inner = transport();
+    const counted: PushTransport = (h, options) => {
+      calls++;
+      return inner(h, options);
+    };
+    const mq = new QuorvaMqtt({ transport: counted, timers: new ManualTimers() });
+    const exceptions = () => consoleLines.filter((l) => l.startsWith('Exception: '));
+
+    await mq.connect();
+    expect(mq.connected).toBe(false);
+    expect(exceptions()).toHaveLength(1);
+
+    // The next tick tries again, and fails the same way.
+    await mq.reconnect();
+    expect(calls).toBe(2);
+    expect(mq.connected).toBe(false);
+    expect(exceptions()).toHaveLength(2);
+    mq.disconnect();
+  });
 });

@@ -96,11 +96,20 @@ export class QuorvaMqtt {
     };
 
     const transport = (this.transport ??= defaultTransport());
-    const client = transport(info?.mqttServerIp ?? '', options);
+    let client: MqttClient;
+    try {
+      client = transport(info?.mqttServerIp ?? '', options);
+    } catch (e) {
+      // A broker address the client cannot use (a malformed host) fails like an unreachable one.
+      console.log(`Exception: ${e instanceof Error ? e.message : String(e)}`);
+      return Promise.resolve();
+    }
     this.client = client;
 
     return new Promise<void>((resolve) => {
       let settled = false;
+      let accepted = false;
+      let reported = false;
       const settle = () => {
         if (!settled) {
           settled = true;
@@ -108,11 +117,18 @@ export class QuorvaMqtt {
         }
       };
       client.on('connect', () => {
+        accepted = true;
         if (this.client === client) this.onConnected();
         else client.end(true);
         settle();
       });
       client.on('close', () => {
+        // Over WebSocket streams (the browser, the device socket) the library swallows the error
+        // of a failed attempt, so the close is all there is to report.
+        if (!accepted && !reported && this.client === client) {
+          reported = true;
+          console.log('Exception: connection closed before the broker accepted it');
+        }
         this.onDisconnected();
         settle();
       });
@@ -120,6 +136,7 @@ export class QuorvaMqtt {
       client.on('error', (err: Error) => {
         console.log(`Exception: ${err.message}`);
         if (!client.connected) {
+          reported = true;
           client.end(true);
           settle();
         }
@@ -139,7 +156,8 @@ export class QuorvaMqtt {
     const client = this.client;
     if (!client) return;
     this.client = null;
-    client.end(true);
+    // A live connection says goodbye; an attempt still under way is cut off at once.
+    client.end(!client.connected);
   }
 
   /** Publishes a text at QoS 1, not retained; dropped while the connection is down. */
