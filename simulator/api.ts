@@ -235,8 +235,9 @@ export const routes: Record<string, ApiRoute> = {
     // The longest-waiting tickets go first.
     pool.sort((a, b) => a.createTime - b.createTime);
     const taken = pool.slice(0, number);
+    // Take them all before the first push, so a request arriving meanwhile cannot take them too.
+    for (const t of taken) ctx.store.assign(t, agent.userId, t.groupId);
     for (const t of taken) {
-      ctx.store.assign(t, agent.userId, t.groupId);
       await ctx.publish(ticketNewsTopic(t), ticketNews(ctx.store, t, 'assignTicket'), 1);
     }
     return { number: taken.length, ticketIds: taken.map((t) => t.ticketId) };
