@@ -296,3 +296,16 @@ test.describe('sign-in field', () => {
     await expect(underline).toHaveCSS('background-color', 'rgb(221, 222, 225)');
   });
 });
+
+test.describe('dialogs', () => {
+  test('a loading dialog closed while it is still opening does not stay on screen', async ({
+    page,
+    harnessUrl,
+  }) => {
+    await openHarness(page, harnessUrl);
+    await page.getByTestId('open-close-loading').click();
+    await expect(page.getByTestId('net-loading-dialog').first()).toBeAttached();
+    await expect(page.getByTestId('net-loading-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('net-loading')).toHaveCount(0);
+  });
+});

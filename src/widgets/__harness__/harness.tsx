@@ -9,6 +9,8 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { PairModel } from '../../model/pairModel';
 import { SheetHost } from '../SheetHost';
+import { DialogHost } from '../../app/DialogHost';
+import { showNetLoadingDialog } from '../NetLoadingDialog';
 import { showBottomAlertDialog } from '../BottomAlertDialog';
 import { showBottomSelectDialog } from '../BottomSelectDialog';
 import { showBottomSliderDialog } from '../BottomSliderDialog';
@@ -71,6 +73,19 @@ function Harness() {
     <IonApp>
       <IonContent>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <button
+            data-testid="open-close-loading"
+            onClick={() => {
+              // A request can answer while the dialog is still fading in: close it at once and
+              // at several points of that animation.
+              for (const ms of [0, 20, 60, 120, 180]) {
+                const handle = showNetLoadingDialog(null, 'logging in');
+                setTimeout(() => handle.close(null), ms);
+              }
+            }}
+          >
+            loading dialogs closed while opening
+          </button>
           <button
             data-testid="open-slider"
             onClick={async () => {
@@ -172,6 +187,7 @@ function Harness() {
         </div>
       </IonContent>
       <SheetHost />
+      <DialogHost />
     </IonApp>
   );
 }
