@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
+import { signIn } from './helpers';
 
 interface SimRow {
   ticketId: string;
@@ -21,18 +22,6 @@ interface SimState {
 const STAR_HARBOR = 1001;
 const LOTUS_GARDEN = 1002;
 const ANN = 101;
-
-async function signIn(page: Page, control: Control) {
-  // A sign-in answered within the loading dialog's opening animation can leave the dialog on
-  // screen; a short answer delay keeps these journeys about the drawer.
-  await control('faults', { kind: 'delay', path: 'user/login', ms: 400, times: 1 });
-  await page.goto('/');
-  await page.getByPlaceholder('Please enter your account').fill('ann');
-  await page.getByPlaceholder('Please enter your password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('ticket-list')).toBeVisible();
-  await expect(page.getByTestId('net-loading')).toHaveCount(0);
-}
 
 /** Opens the drawer; the title opens it only once the reference data is in. */
 async function openDrawer(page: Page) {
@@ -76,7 +65,7 @@ test('the drawer lists the views with their ticket counts and marks the current 
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page);
   await openDrawer(page);
   await expect(page.getByTestId('agent-name')).toHaveText('Ann Lee');
   await expect(page.getByTestId('agent-status')).toHaveText('Online');
@@ -113,7 +102,7 @@ test('the drawer lists the views with their ticket counts and marks the current 
 });
 
 test('the counts keep spinning when they cannot be had', async ({ page, control }) => {
-  await signIn(page, control);
+  await signIn(page);
   await control('faults', { kind: 'error500', path: 'common/count' });
   await openDrawer(page);
   await expect(typeRow(page, 'All Tickets').getByTestId('count-spinner')).toBeVisible();
@@ -125,7 +114,7 @@ test('picking a smart view closes the drawer, renames the screen and lists its t
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page);
   await openDrawer(page);
   await control('requests/clear', {});
   await typeRow(page, 'VIP players').click();
@@ -153,7 +142,7 @@ test('the app tab lists the apps and highlights the one the server names', async
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page);
   await openDrawer(page);
   await control('requests/clear', {});
   await page.getByRole('tab', { name: 'Switch App' }).click();
@@ -175,7 +164,7 @@ test.fixme('switching app changes the picture and the list, and the pushes follo
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page);
   await expect(page.getByTestId('app-picture')).toHaveAttribute('src', /app-1001\.png$/);
   await openDrawer(page);
   await page.getByRole('tab', { name: 'Switch App' }).click();
@@ -217,7 +206,7 @@ test('the online switch asks first and moves only when the status push arrives',
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page);
   await openDrawer(page);
   const toggle = page.getByTestId('online-switch');
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
@@ -263,7 +252,7 @@ test('the online switch asks first and moves only when the status push arrives',
 });
 
 test('signing out asks first, then returns to the login screen', async ({ page, control }) => {
-  await signIn(page, control);
+  await signIn(page);
   await openDrawer(page);
   await control('requests/clear', {});
 

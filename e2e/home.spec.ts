@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
+import { signIn } from './helpers';
 
 /** A ticket row as the simulator's control API reports it. */
 interface SimRow {
@@ -23,19 +24,6 @@ interface SimRequest {
 }
 
 const STAR_HARBOR = 1001;
-
-async function signIn(page: Page, control: Control, account = 'ann') {
-  // A sign-in answered within the loading dialog's opening animation can leave the dialog on
-  // screen; a short answer delay keeps these journeys about the home screen.
-  await control('faults', { kind: 'delay', path: 'user/login', ms: 400, times: 1 });
-  await page.goto('/');
-  await page.getByPlaceholder('Please enter your account').fill(account);
-  await page.getByPlaceholder('Please enter your password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('page-home')).toBeVisible();
-  await expect(page.getByTestId('ticket-list')).toBeVisible();
-  await expect(page.getByTestId('net-loading')).toHaveCount(0);
-}
 
 const list = (page: Page) => page.getByTestId('ticket-list');
 const row = (page: Page, ticketId: string) =>
@@ -129,7 +117,7 @@ test.describe('home list', () => {
     control,
   }) => {
     const openedAt = Date.now();
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     await expect(page.getByTestId('home-title')).toHaveText('Unassigned Tickets');
     await expect(page.getByTestId('loading-indicator')).toHaveText('Load more');
@@ -170,7 +158,7 @@ test.describe('home list', () => {
     page,
     control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     const expected = await unassigned(control, 0);
     // The demo app has 50 unassigned tickets: pages of 20, 20 and 10.
     expect(expected).toHaveLength(50);
@@ -194,7 +182,7 @@ test.describe('home list', () => {
   });
 
   test('pulling the list down reloads it', async ({ page, control }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     const quiet = await quietTicket(control);
     await page.waitForTimeout(500);
@@ -213,7 +201,7 @@ test.describe('home list', () => {
     page,
     control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     await control('requests/clear', {});
 
@@ -242,7 +230,7 @@ test.describe('home list', () => {
     page,
     control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     await control('requests/clear', {});
 
@@ -268,7 +256,7 @@ test.describe('home list', () => {
     page,
     control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     const [first, second] = await drawnIds(page);
     await control('requests/clear', {});
@@ -289,7 +277,7 @@ test.describe('home list', () => {
     page,
     control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '20');
     await scrollListToEnd(page);
     await expect(list(page)).toHaveAttribute('data-row-count', '40');
@@ -311,19 +299,16 @@ test.describe('home controls', () => {
     await page.clock.install({ time: new Date() });
   });
 
-  test('a row opens its ticket', async ({ page, control }) => {
-    await signIn(page, control);
+  test('a row opens its ticket', async ({ page }) => {
+    await signIn(page);
     const [first] = await drawnIds(page);
     await row(page, first).click();
     await expect(page.getByTestId('page-detail')).toBeVisible();
     await expect(page.getByTestId('param-ticketId')).toHaveText(first);
   });
 
-  test('selection mode ticks rows and hands them to the assignment screen', async ({
-    page,
-    control,
-  }) => {
-    await signIn(page, control);
+  test('selection mode ticks rows and hands them to the assignment screen', async ({ page }) => {
+    await signIn(page);
     await expect(page.getByRole('button', { name: 'Assign', exact: true })).toHaveCount(0);
     const [first, second, third] = await drawnIds(page);
 
@@ -350,9 +335,8 @@ test.describe('home controls', () => {
 
   test('Assign with nothing ticked says so; Cancel leaves selection mode with clear rows', async ({
     page,
-    control,
   }) => {
-    await signIn(page, control);
+    await signIn(page);
     const [first] = await drawnIds(page);
     await page.getByTestId('control-check').click();
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
@@ -372,9 +356,8 @@ test.describe('home controls', () => {
 
   test('search opens the search screen; an agent without the permission has no assign control', async ({
     page,
-    control,
   }) => {
-    await signIn(page, control, 'ben');
+    await signIn(page, 'ben');
     await expect(page.getByTestId('control-check')).toBeVisible();
     await expect(page.getByTestId('control-assign')).toHaveCount(0);
     // Reference data arrives shortly after the screen opens; the search control waits for it.
@@ -385,7 +368,7 @@ test.describe('home controls', () => {
   });
 
   test('the assign control offers ticket counts for oneself', async ({ page, control }) => {
-    await signIn(page, control);
+    await signIn(page);
     await expect(async () => {
       await page.getByTestId('control-assign').click();
       await expect(page.getByTestId('sheet-slider')).toBeVisible({ timeout: 1000 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page, WebSocket } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signIn } from './helpers';
 
 /** MQTT control packet types (upper nibble of the first byte). */
 const CONNECT = 1;
@@ -78,14 +79,6 @@ function recordFrames(page: Page) {
     });
   });
   return { sent, received, sockets };
-}
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Please enter your account').fill('ann');
-  await page.getByPlaceholder('Please enter your password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('page-home')).toBeVisible();
 }
 
 test.describe('push channel in the browser', () => {

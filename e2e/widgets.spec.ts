@@ -302,6 +302,8 @@ test.describe('dialogs', () => {
     page,
     harnessUrl,
   }) => {
+    // Under the journeys' controlled clock the opening animation and the answer interleave.
+    await page.clock.install();
     await openHarness(page, harnessUrl);
     await page.getByTestId('open-close-loading').click();
     await expect(page.getByTestId('net-loading-dialog').first()).toBeAttached();

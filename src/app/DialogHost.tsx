@@ -1,5 +1,5 @@
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Routes, type DialogRecord } from '../common/routes/routes';
 
 const FADE_MS = 200;
@@ -42,14 +42,33 @@ export function DialogHost() {
 function DialogModal({ record }: { record: DialogRecord }) {
   const { handle, options } = record;
   const barrierDismissible = options.barrierDismissible ?? true;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const open = useRef(record.open);
+
+  useEffect(() => {
+    open.current = record.open;
+  }, [record.open]);
+
+  // Closed before it was ever drawn (in the tick it was opened): nothing will be presented or
+  // dismissed, so drop it here.
+  useEffect(() => {
+    if (!open.current) Routes.dialogGone(handle.id);
+  }, [handle.id]);
+
   return (
     <IonModal
+      ref={modal}
       isOpen={record.open}
       className={'quorva-dialog' + (options.cssClass ? ' ' + options.cssClass : '')}
       data-testid={options.testId}
       backdropDismiss={false}
       enterAnimation={enter}
       leaveAnimation={leave}
+      // The overlay ignores a dismissal that arrives while it is still presenting (a request that
+      // answers during the opening animation): finish the close once it is shown.
+      onDidPresent={() => {
+        if (!open.current) void modal.current?.dismiss();
+      }}
       // Closed by the system back: nothing was chosen.
       onDidDismiss={() => {
         if (handle.isOpen()) handle.close(null);

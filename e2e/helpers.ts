@@ -1,0 +1,13 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Signs in through the login screen and waits for the home list. */
+export async function signIn(page: Page, account = 'ann', password = 'demo1234'): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Please enter your account').fill(account);
+  await page.getByPlaceholder('Please enter your password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  await expect(page.getByTestId('ticket-list')).toBeVisible();
+  await expect(page.getByTestId('net-loading')).toHaveCount(0);
+}
