@@ -212,6 +212,44 @@ test.describe('environment switch', () => {
   });
 });
 
+test.describe('layout', () => {
+  const rect = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, bottom: r.bottom, height: r.height };
+      });
+
+  test('the remember control sits right under the password field and 40 above the button', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const password = await rect(page, '.q-text-field:nth-of-type(2)');
+    const box = await rect(page, '.q-remember__box');
+    const text = await rect(page, '.q-remember__text');
+    const button = await rect(page, '.q-login__button');
+    const controlTop = Math.min(box.top, text.top);
+    const controlBottom = Math.max(box.bottom, text.bottom);
+    const px = (n: number) => Math.round(n * 100) / 100;
+    expect({
+      box: px(box.height),
+      belowPassword: px(controlTop - password.bottom),
+      aboveButton: px(button.top - controlBottom),
+      button: px(button.height),
+    }).toEqual({ box: 20, belowPassword: 0, aboveButton: 40, button: 50 });
+
+    // Its finger target reaches into the gap below, but not into the password input above.
+    const checkbox = page.getByRole('checkbox', { name: 'Remember password' });
+    await page.mouse.click(box.left + 10, controlBottom + 8);
+    await expect(checkbox).toBeChecked();
+    await page.mouse.click(box.left + 40, password.top + password.height / 2);
+    await expect(page.getByPlaceholder('Please enter your password')).toBeFocused();
+    await expect(checkbox).toBeChecked();
+  });
+});
+
 test.describe('screenshots', () => {
   test('login screen in English', async ({ page }, testInfo) => {
     await openLogin(page);
