@@ -5,6 +5,10 @@ import { loadRemembered, saveRemembered } from './rememberStore';
 
 let p: MemoryPlatform;
 
+const broken = async (): Promise<never> => {
+  throw new Error('storage unavailable');
+};
+
 beforeEach(() => {
   TLog.setSink(() => {});
   p = createMemoryPlatform();
@@ -75,6 +79,28 @@ describe('remembered sign-in values', () => {
     p.preferenceValues.set('password', 'stale');
     expect((await loadRemembered()).password).toBe('current');
     expect(p.preferenceValues.has('password')).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the protected store',
+      breakStore: () => (p.secureStore.get = broken),
+      expected: { userName: 'ann', password: '', rememberPwd: true },
+    },
+    {
+      name: 'the preference store',
+      breakStore: () => (p.preferences.getString = broken),
+      expected: { userName: '', password: '', rememberPwd: true },
+    },
+    {
+      name: 'the remember flag',
+      breakStore: () => (p.preferences.getBool = broken),
+      expected: { userName: 'ann', password: '', rememberPwd: false },
+    },
+  ])('a failing read of $name leaves only that value empty', async ({ breakStore, expected }) => {
+    await saveRemembered(true, 'ann', 'demo1234');
+    breakStore();
+    await expect(loadRemembered()).resolves.toEqual(expected);
   });
 
   it('keeps the plain password when the protected store refuses it, so nothing is lost', async () => {

@@ -36,16 +36,29 @@ async function readPassword(): Promise<string> {
   return plain;
 }
 
-/** Reads the remembered account, password and flag; absent values read as empty and false. */
+/** A store that cannot be read leaves that value empty instead of failing the screen's opening. */
+async function orDefault<T>(read: () => Promise<T>, fallback: T, what: string): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    TLog.d(`remembered ${what} not read: ${String(e)}`);
+    return fallback;
+  }
+}
+
+/**
+ * Reads the remembered account, password and flag; absent values read as empty and false, and
+ * so do values whose store cannot be read. Never rejects.
+ */
 export async function loadRemembered(): Promise<RememberedValues> {
   const [userName, rememberPwd] = await Promise.all([
-    platform.preferences.getString(USER_NAME_KEY),
-    platform.preferences.getBool(REMEMBER_KEY),
+    orDefault(() => platform.preferences.getString(USER_NAME_KEY), null, 'account'),
+    orDefault(() => platform.preferences.getBool(REMEMBER_KEY), null, 'flag'),
   ]);
   const remember = rememberPwd ?? false;
   // Read in any case so a plain copy from an older install is moved now; but a password is
   // only filled in while the agent asks for it to be remembered.
-  const password = await readPassword();
+  const password = await orDefault(readPassword, '', 'password');
   return { userName: userName ?? '', password: remember ? password : '', rememberPwd: remember };
 }
 
