@@ -15,7 +15,8 @@ export function LoadingIndicator({ state, hasMore }: LoadingIndicatorProps) {
   if (state === PageState.Loading) {
     body = (
       <>
-        <IonSpinner name="crescent" aria-hidden="true" />
+        {/* At 15 × 15 the circular spinner draws a stroke of about 2; the crescent one under 1. */}
+        <IonSpinner name="circular" aria-hidden="true" />
         <span className="loading-indicator-text">{s.loading}</span>
       </>
     );
