@@ -157,10 +157,7 @@ test('the app tab lists the apps and highlights the one the server names', async
   expect((await requests(control, 'common/loadgameconfig')).length).toBe(1);
 });
 
-// The simulator accepts a request only with the app it already serves as "appkey", while the app
-// moves the session to the chosen app before it asks the server to change, so the change request
-// carries the new app and is refused. Enabled again once the simulator takes it.
-test.fixme('switching app changes the picture and the list, and the pushes follow the new app', async ({
+test('switching app changes the picture and the list, and the pushes follow the new app', async ({
   page,
   control,
 }) => {
