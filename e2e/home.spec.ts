@@ -380,4 +380,20 @@ test.describe('home controls', () => {
     const posts = await control<{ body: unknown }[]>('requests?path=chat/autoassign');
     expect(posts.map((p) => p.body)).toEqual([{ number: 1, queryType: 0 }]);
   });
+
+  test('an expired session returns to a lone login screen, closing the sheet that was open', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('order-selector').click();
+    await expect(page.getByTestId('sheet-alert')).toHaveAttribute('data-presented', 'true');
+
+    await control('expire-session', {});
+    // The next tick's heartbeat (sent without toasts) meets the expired session.
+    await page.clock.fastForward('00:31');
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('sheet-alert')).toHaveCount(0);
+    await expect(page.getByTestId('page-home')).toHaveCount(0);
+  });
 });

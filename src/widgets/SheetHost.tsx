@@ -3,7 +3,7 @@
  * `showBottomSliderDialog`. Mount it once, inside `<IonApp>` next to the router outlet, in the
  * application root; without it the sheets never appear and their promises never settle.
  */
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonModal } from '@ionic/react';
 import { BottomAlertDialog, ALERT_ROW_HEIGHT } from './BottomAlertDialog';
 import { BottomSelectDialog } from './BottomSelectDialog';
@@ -58,6 +58,11 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
     },
     [sheet],
   );
+
+  // Closed by the navigation stack: nothing was chosen.
+  useEffect(() => {
+    if (sheet.closeRequested) close(null);
+  }, [sheet.closeRequested, close]);
 
   let content;
   switch (sheet.kind) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PairModel } from '../model/pairModel';
+import { Routes } from '../common/routes/routes';
 import {
   currentSheets,
   dismissAllSheets,
@@ -133,5 +134,31 @@ describe('isCurrentEntry', () => {
     [3, false],
   ])('current id %s marks the entry with id 0: %s', (currentId, expected) => {
     expect(isCurrentEntry(new PairModel(0, 'Latest'), currentId)).toBe(expected);
+  });
+});
+
+describe('sheets on the navigation stack', () => {
+  it('closing the stack entry asks the host to dismiss the sheet; settling removes the entry', async () => {
+    const depth = Routes.stack.describe().length;
+    const done = showBottomAlertDialog({ items: [new PairModel(1, 'a')] });
+    expect(Routes.stack.describe()).toHaveLength(depth + 1);
+    expect(only().closeRequested).toBeFalsy();
+
+    expect(Routes.stack.pop(null)).toBe(true);
+    const sheet = only();
+    expect(sheet.closeRequested).toBe(true);
+    expect(Routes.stack.describe()).toHaveLength(depth);
+
+    (sheet.settle as (r: unknown) => void)(null);
+    await expect(done).resolves.toBeNull();
+    expect(currentSheets()).toHaveLength(0);
+  });
+
+  it('a sheet that settles by itself leaves no entry behind', async () => {
+    const depth = Routes.stack.describe().length;
+    const done = showBottomSliderDialog({ title: 'T', items: ['a'] });
+    (only().settle as (r: number | null) => void)(0);
+    await expect(done).resolves.toBe(0);
+    expect(Routes.stack.describe()).toHaveLength(depth);
   });
 });

@@ -5,6 +5,7 @@
  * when it is dismissed in any other way. The outcome is delivered only after the sheet has closed.
  */
 import type { PairModel } from '../model/pairModel';
+import { Routes } from '../common/routes/routes';
 
 /** The part of a `PairModel` the sheets read. */
 export interface PairLike {
@@ -45,6 +46,11 @@ interface SheetBase<K extends string, O, R> {
   options: O;
   /** Called by the host when the sheet has fully closed. */
   settle: (result: R | null) => void;
+  /**
+   * Set when the navigation stack closes the sheet (a pop, or every screen being replaced on
+   * session expiry): the host then dismisses it as cancelled.
+   */
+  closeRequested?: boolean;
 }
 
 export type AlertSheet = SheetBase<'alert', AlertSheetOptions<PairLike>, PairLike>;
@@ -70,10 +76,13 @@ function open<R>(
   return new Promise<R | null>((resolve) => {
     const id = nextId++;
     let settled = false;
+    // On the navigation stack like every dialog, so `Routes.pop` and a cleared stack close it.
+    const entry = Routes.stack.pushOverlay(() => requestClose(id));
     const settle = (result: R | null): void => {
       if (settled) return;
       settled = true;
       sheets = sheets.filter((s) => s.id !== id);
+      if (entry.isOpen()) entry.close(null);
       publish();
       try {
         if (result !== null && callback) callback(result);
@@ -103,6 +112,12 @@ export function showBottomSelectDialog<T extends PairLike = PairModel>(
 /** A wheel of texts; resolves with the chosen position (from 0), or null on cancel. */
 export function showBottomSliderDialog(options: SliderSheetOptions): Promise<number | null> {
   return open<number>('slider', options, options.callback);
+}
+
+function requestClose(id: number): void {
+  if (!sheets.some((s) => s.id === id && !s.closeRequested)) return;
+  sheets = sheets.map((s) => (s.id === id ? { ...s, closeRequested: true } : s));
+  publish();
 }
 
 export function currentSheets(): readonly OpenSheet[] {
