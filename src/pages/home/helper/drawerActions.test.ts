@@ -18,6 +18,14 @@ import type { HttpPort, Params } from './ports';
 
 const ctx = { page: 'drawer' };
 
+/** An answer the request layer cannot read: it throws instead of giving -1. */
+const UNREADABLE = Symbol('unreadable answer');
+
+function reply(answer: unknown): unknown {
+  if (answer === UNREADABLE) throw new Error('response is not a JSON object');
+  return answer;
+}
+
 function fakeHttp(answer: (path: string, params?: Params) => unknown) {
   const calls: { method: string; path: string; params?: Params }[] = [];
   const http: HttpPort = {
@@ -83,14 +91,17 @@ describe('switchApp', () => {
     ]);
   });
 
-  it('puts the previous app back and announces nothing when the server refuses', async () => {
+  it.each([
+    ['refuses', -1],
+    ['answers unreadably', UNREADABLE],
+  ])('puts the previous app back and announces nothing when the server %s', async (_, answer) => {
     const bus = new EventBus();
     const switched = vi.fn();
     bus.on(Events.switchApp, switched);
     let during: number | null = null;
     const { http } = fakeHttp(() => {
       during = Const.infoModel!.gameId;
-      return -1;
+      return reply(answer);
     });
     expect(await switchApp(ctx, newApp, { http, bus })).toBe(false);
     expect(during).toBe(2);
@@ -161,6 +172,17 @@ describe('other drawer requests', () => {
     expect(order).toEqual(['login', 'disconnect']);
   });
 
+  it('finishes signing out when the push channel fails to disconnect', async () => {
+    const login = vi.fn(() => new Promise(() => {}));
+    const mqtt = {
+      connect: vi.fn(),
+      reconnect: vi.fn(),
+      disconnect: vi.fn(() => Promise.reject(new Error('socket gone'))),
+    };
+    await expect(finishSignOut(login, { mqtt })).resolves.toBeUndefined();
+    expect(login).toHaveBeenCalledOnce();
+  });
+
   it('fills the counts the server names and keeps the others', async () => {
     const list = [
       new TicketTypeModel(0, 'Unassigned', 'd_1046'),
@@ -179,8 +201,8 @@ describe('other drawer requests', () => {
     expect(list.map(showsCount)).toEqual([true, true, false, true]);
   });
 
-  it('gives no counts when the request fails', async () => {
-    const { http } = fakeHttp(() => -1);
+  it.each([[-1], [UNREADABLE]])('gives no counts when the request fails (%s)', async (answer) => {
+    const { http } = fakeHttp(() => reply(answer));
     expect(
       await loadTicketCounts(ctx, [new TicketTypeModel(0, '', 'd_1046')], { http }),
     ).toBeNull();
@@ -192,8 +214,9 @@ describe('other drawer requests', () => {
     [{ gameId: 1 }, false, 1],
     [{ gameId: '7' }, false, 1],
     [-1, false, 1],
+    [UNREADABLE, false, 1],
   ])('the server app %j moves the highlight: %s', async (answer, moved, gameId) => {
-    const { http } = fakeHttp(() => answer);
+    const { http } = fakeHttp(() => reply(answer));
     expect(await loadGameConfig(ctx, { http })).toBe(moved);
     expect(Const.infoModel?.gameId).toBe(gameId);
     expect(Const.infoModel?.mqttServerIp).toBe('old.example');

@@ -4,6 +4,7 @@ import type { AppModel } from '../../../model/appModel';
 import { isJsonMap } from '../../../model/json';
 import { ONLINE_STATUS_OFFLINE, ONLINE_STATUS_ONLINE } from '../../../model/onlineStatusBean';
 import { TicketTypeModel } from '../../../model/ticketTypeModel';
+import { TLog } from '../../../util/tLog';
 import { FAILED, defaultHttp, defaultMqtt, type HttpPort, type MqttPort } from './ports';
 
 export const DrawerPaths = {
@@ -13,6 +14,19 @@ export const DrawerPaths = {
   loadGameConfig: '/app/api/v4.0/common/loadgameconfig',
   changeApp: '/app/api/v4.0/common/changeapp',
 } as const;
+
+/**
+ * The request layer throws on an answer it cannot read (a body that is not JSON). The drawer starts
+ * these requests without waiting, so such a throw counts as a failed request here.
+ */
+async function settle(request: Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    return await request;
+  } catch (e) {
+    TLog.d(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return FAILED;
+  }
+}
 
 export interface DrawerDeps {
   http?: HttpPort;
@@ -46,7 +60,10 @@ export async function switchApp(
     rc: info.rc,
   };
   info.updateInfoFromAppModel(app.toJson());
-  const result = await http.getAsync(context, DrawerPaths.changeApp, { gameId: app.gameId });
+  const result = await settle(
+    http.getAsync(context, DrawerPaths.changeApp, { gameId: app.gameId }),
+    'app change',
+  );
   if (result === FAILED) {
     info.gameId = previous.gameId;
     info.mqttServerIp = previous.mqttServerIp;
@@ -91,7 +108,11 @@ export async function finishSignOut(
 ): Promise<void> {
   // The login screen's promise settles only when that screen closes; do not wait for it.
   void gotoLoginPage();
-  await mqtt.disconnect();
+  try {
+    await mqtt.disconnect();
+  } catch (e) {
+    TLog.d(`push channel not disconnected: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /**
@@ -104,7 +125,7 @@ export async function loadTicketCounts(
   classifications: readonly TicketTypeModel[],
   { http = defaultHttp }: DrawerDeps = {},
 ): Promise<TicketTypeModel[] | null> {
-  const data = await http.getAsync(context, DrawerPaths.count);
+  const data = await settle(http.getAsync(context, DrawerPaths.count), 'ticket counts');
   if (data === FAILED || !Array.isArray(data)) return null;
   return classifications.map((model) => {
     const entry = data.find((e) => isJsonMap(e) && e['id'] === model.id);
@@ -122,7 +143,7 @@ export async function loadGameConfig(
   context: unknown,
   { http = defaultHttp }: DrawerDeps = {},
 ): Promise<boolean> {
-  const data = await http.getAsync(context, DrawerPaths.loadGameConfig);
+  const data = await settle(http.getAsync(context, DrawerPaths.loadGameConfig), 'app config');
   const info = Const.infoModel;
   if (!isJsonMap(data) || info === null) return false;
   const gameId = data['gameId'];
