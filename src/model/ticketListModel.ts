@@ -18,7 +18,7 @@ export class TicketListModel {
     this._items = value;
   }
 
-  /** Throws `JsonDecodeError` when a member or a row holds a value of the wrong kind. */
+  /** Throws `DecodeError` when a member or a row holds a value of the wrong kind. */
   static fromJson(value: unknown): TicketListModel {
     const json = asJsonMap(value);
     const page = new TicketListModel();

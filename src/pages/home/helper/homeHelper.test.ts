@@ -106,6 +106,18 @@ describe('prepareHomeData', () => {
     expect(Const.homeDataReady).toBe(false);
   });
 
+  it('lists each app once when two preparations overlap, as a page started again does', async () => {
+    const { http } = httpByPath(fullAnswers());
+    const apps: AppModel[] = [];
+    const classifications: TicketTypeModel[] = [];
+    await Promise.all([
+      prepareHomeData(ctx, classifications, apps, http),
+      prepareHomeData(ctx, classifications, apps, http),
+    ]);
+    expect(apps.map((a) => a.gameId)).toEqual([9, 1, 2, 3]);
+    expect(classifications).toHaveLength(7);
+  });
+
   it('keeps going past a failed agent list, storing the failure text', async () => {
     const { http } = httpByPath(fullAnswers({ [Paths.allUser]: -1 }));
     expect(await prepareHomeData(ctx, [], [], http)).toBe(true);

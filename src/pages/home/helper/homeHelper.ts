@@ -67,7 +67,8 @@ export async function prepareHomeData(
   try {
     if (!Array.isArray(appData)) throw new Error('the app list is not a list');
     const read = appData.map((entry, i) => AppModel.fromJson(asJsonMap(entry, `[${i}]`)));
-    apps.push(...read.sort(byLowerName));
+    // Replaced, not appended: a preparation that overlaps this one has cleared the list too.
+    apps.splice(0, apps.length, ...read.sort(byLowerName));
   } catch (e) {
     TLog.d(`app list not read: ${describeError(e)}`);
     return false;
