@@ -5,7 +5,7 @@ import { isJsonMap } from '../../../model/json';
 import { ONLINE_STATUS_OFFLINE, ONLINE_STATUS_ONLINE } from '../../../model/onlineStatusBean';
 import { TicketTypeModel } from '../../../model/ticketTypeModel';
 import { TLog } from '../../../util/tLog';
-import { FAILED, defaultHttp, defaultMqtt, type HttpPort, type MqttPort } from './ports';
+import { FAILED, defaultHttp, defaultMqtt, settled, type HttpPort, type MqttPort } from './ports';
 
 export const DrawerPaths = {
   editLoginStatus: '/app/api/v4.0/common/editloginstatus',
@@ -14,19 +14,6 @@ export const DrawerPaths = {
   loadGameConfig: '/app/api/v4.0/common/loadgameconfig',
   changeApp: '/app/api/v4.0/common/changeapp',
 } as const;
-
-/**
- * The request layer throws on an answer it cannot read (a body that is not JSON). The drawer starts
- * these requests without waiting, so such a throw counts as a failed request here.
- */
-async function settle(request: Promise<unknown>, what: string): Promise<unknown> {
-  try {
-    return await request;
-  } catch (e) {
-    TLog.d(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-    return FAILED;
-  }
-}
 
 export interface DrawerDeps {
   http?: HttpPort;
@@ -60,7 +47,7 @@ export async function switchApp(
     rc: info.rc,
   };
   info.updateInfoFromAppModel(app.toJson());
-  const result = await settle(
+  const result = await settled(
     http.getAsync(context, DrawerPaths.changeApp, { gameId: app.gameId }),
     'app change',
   );
@@ -125,7 +112,7 @@ export async function loadTicketCounts(
   classifications: readonly TicketTypeModel[],
   { http = defaultHttp }: DrawerDeps = {},
 ): Promise<TicketTypeModel[] | null> {
-  const data = await settle(http.getAsync(context, DrawerPaths.count), 'ticket counts');
+  const data = await settled(http.getAsync(context, DrawerPaths.count), 'ticket counts');
   if (data === FAILED || !Array.isArray(data)) return null;
   return classifications.map((model) => {
     const entry = data.find((e) => isJsonMap(e) && e['id'] === model.id);
@@ -143,7 +130,7 @@ export async function loadGameConfig(
   context: unknown,
   { http = defaultHttp }: DrawerDeps = {},
 ): Promise<boolean> {
-  const data = await settle(http.getAsync(context, DrawerPaths.loadGameConfig), 'app config');
+  const data = await settled(http.getAsync(context, DrawerPaths.loadGameConfig), 'app config');
   const info = Const.infoModel;
   if (!isJsonMap(data) || info === null) return false;
   const gameId = data['gameId'];

@@ -14,13 +14,18 @@ import {
 } from './homeHelper';
 import type { HttpPort, Params } from './ports';
 
+/** An answer the request layer cannot read: it throws instead of giving -1. */
+const UNREADABLE = Symbol('unreadable answer');
+
 /** A request layer answering by path; records each call. */
 function httpByPath(answers: Record<string, unknown>) {
   const calls: { context: unknown; path: string; params?: Params }[] = [];
   const http: HttpPort = {
     getAsync: vi.fn(async (context: unknown, path: string, params?: Params) => {
       calls.push({ context, path, params });
-      return path in answers ? answers[path] : -1;
+      const answer = path in answers ? answers[path] : -1;
+      if (answer === UNREADABLE) throw new Error('response is not a JSON object');
+      return answer;
     }),
     postAsync: vi.fn(async () => -1),
   };
@@ -118,10 +123,14 @@ describe('prepareHomeData', () => {
     expect(classifications).toHaveLength(7);
   });
 
-  it('keeps going past a failed agent list, storing the failure text', async () => {
-    const { http } = httpByPath(fullAnswers({ [Paths.allUser]: -1 }));
+  it.each([
+    ['refused', -1],
+    ['unreadable', UNREADABLE],
+  ])('keeps going past a %s agent list, storing the failure text', async (_, answer) => {
+    const { http } = httpByPath(fullAnswers({ [Paths.allUser]: answer }));
     expect(await prepareHomeData(ctx, [], [], http)).toBe(true);
     expect(Const.userListJson).toBe('-1');
+    expect(JSON.parse(Const.tagListJson)).toEqual(tags);
     expect(Const.homeDataReady).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { asJsonMap, isJsonMap, type JsonMap } from '../../../model/json';
 import { OnlineStatusBean } from '../../../model/onlineStatusBean';
 import { TicketTypeModel } from '../../../model/ticketTypeModel';
 import { TLog } from '../../../util/tLog';
-import { FAILED, defaultHttp, type HttpPort } from './ports';
+import { FAILED, defaultHttp, settled, type HttpPort } from './ports';
 
 export const Paths = {
   appList: '/app/api/v4.0/common/applist',
@@ -74,10 +74,12 @@ export async function prepareHomeData(
     return false;
   }
 
-  Const.userListJson = JSON.stringify(await http.getAsync(context, Paths.allUser)) ?? 'null';
-  Const.tagListJson = JSON.stringify(await http.getAsync(context, Paths.allTag)) ?? 'null';
-  Const.languageListJson =
-    JSON.stringify(await http.getAsync(context, Paths.allLanguage)) ?? 'null';
+  // A reference list that cannot be had is stored as the failure text, and preparation goes on.
+  const reference = async (path: string) =>
+    JSON.stringify(await settled(http.getAsync(context, path), path)) ?? 'null';
+  Const.userListJson = await reference(Paths.allUser);
+  Const.tagListJson = await reference(Paths.allTag);
+  Const.languageListJson = await reference(Paths.allLanguage);
   _prepareConstData(context);
   await prepareTicketClassification(context, classifications, http);
   Const.homeDataReady = true;

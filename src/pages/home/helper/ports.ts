@@ -1,5 +1,6 @@
 import { QuorvaRequest } from '../../../core/http/request';
 import { QuorvaMqtt } from '../../../core/mqtt/mqtt';
+import { TLog } from '../../../util/tLog';
 
 /** The outside services the home logic calls, as small interfaces so Node tests can hand in fakes. */
 
@@ -32,3 +33,17 @@ export const defaultMqtt: MqttPort = {
 
 /** Request failure marker of the request layer. */
 export const FAILED = -1;
+
+/**
+ * The request's outcome, with a throw counted as a failed request. The request layer throws on an
+ * answer it cannot read (a body that is not JSON); callers that go on after a failure, or that
+ * nobody waits for, take that as -1.
+ */
+export async function settled(request: Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    return await request;
+  } catch (e) {
+    TLog.d(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return FAILED;
+  }
+}
