@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { ar } from '../src/l10n/messages/ar';
 import { test, expect, type Control } from './fixtures';
 import { signIn } from './helpers';
 
@@ -56,6 +57,41 @@ async function drawnIds(page: Page): Promise<string[]> {
 }
 
 const confirmDialog = (page: Page) => page.getByTestId('common-confirm-dialog');
+
+interface Edges {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+/** Where an element and the text inside it are drawn. */
+async function textAndBox(loc: Locator): Promise<{ text: Edges; box: Edges }> {
+  return loc.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const edges = (r: DOMRect) => ({
+      left: r.left,
+      right: r.right,
+      top: r.top,
+      bottom: r.bottom,
+      height: r.height,
+    });
+    return { text: edges(range.getBoundingClientRect()), box: edges(el.getBoundingClientRect()) };
+  });
+}
+
+/** Fails when a one-line text is cut off at its top or bottom (descenders, tall scripts). */
+async function expectUncut(items: Locator) {
+  const n = await items.count();
+  expect(n).toBeGreaterThan(0);
+  for (let i = 0; i < n; i++) {
+    const { text, box } = await textAndBox(items.nth(i));
+    expect(text.top, `top of ${i}`).toBeGreaterThanOrEqual(box.top - 0.5);
+    expect(text.bottom, `bottom of ${i}`).toBeLessThanOrEqual(box.bottom + 0.5);
+  }
+}
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: new Date() });
@@ -274,4 +310,95 @@ test('signing out asks first, then returns to the login screen', async ({ page, 
   await expect(page.getByTestId('page-login')).toBeVisible();
   await expect(page.getByTestId('page-home')).toHaveCount(0);
   expect((await requests(control, 'user/logout')).length).toBe(1);
+});
+
+test('drawn at phone size: rows with their hairlines, and no name or tab title cut', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openDrawer(page);
+  const rows = page.getByTestId('ticket-type-row');
+  await expect(rows.getByTestId('type-count').first()).toBeVisible();
+  const tops = await rows.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  // 52 of row and the 0.5 divider under it.
+  for (let i = 1; i < tops.length; i++) expect(tops[i] - tops[i - 1]).toBeCloseTo(52.5, 1);
+  await expectUncut(page.locator('.q-type-row__name'));
+  await expectUncut(page.locator('.q-tabs__title'));
+
+  await page.getByRole('tab', { name: 'Switch App' }).click();
+  const apps = page.getByTestId('app-row');
+  await expect(apps).toHaveCount(3);
+  // A 28 icon, 12 above and below it, inside an outline 0.5 wide.
+  for (const box of await apps.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))) {
+    expect(box.height).toBeCloseTo(53, 1);
+  }
+  await expectUncut(page.locator('.q-app-row__name'));
+});
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar' });
+
+  test('in Arabic the drawer mirrors: names start at the right and the app tab shows its list', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByPlaceholder(ar.appEnterAccount).fill('ann');
+    await page.getByPlaceholder(ar.appEnterPassword).fill('demo1234');
+    await page.getByRole('button', { name: ar.Signin, exact: true }).click();
+    await expect(page.getByTestId('ticket-list')).toBeVisible();
+    await openDrawer(page);
+
+    // The current view's name follows its arrow, 6 apart; the others start 15 from the edge.
+    // (Measured in one go: the drawer may still be sliding in.)
+    const gaps = await page.getByTestId('ticket-type-list').evaluate((list) => {
+      const textRight = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      };
+      const current = list.querySelector('.q-type-row.is-current')!;
+      const other = list.querySelector('.q-type-row:not(.is-current)')!;
+      return {
+        arrow:
+          current.querySelector('.q-type-row__arrow')!.getBoundingClientRect().left -
+          textRight(current.querySelector('.q-type-row__name')!),
+        edge:
+          other.getBoundingClientRect().right -
+          15 -
+          textRight(other.querySelector('.q-type-row__name')!),
+      };
+    });
+    expect(gaps.arrow).toBeCloseTo(6, 0);
+    expect(gaps.edge).toBeCloseTo(0, 0);
+
+    const lists = {
+      types: page.getByTestId('ticket-type-list'),
+      apps: page.getByTestId('app-list'),
+    };
+    await page.getByRole('tab', { name: ar.appSwitchApp }).click();
+    await expect(lists.apps).toBeInViewport();
+    await expect(lists.types).not.toBeInViewport();
+    const app = page.getByTestId('app-row').first();
+    await expect(app).toBeVisible();
+    // The name keeps 15 from the icon on its right.
+    const iconGap = await app.evaluate((row) => {
+      const range = document.createRange();
+      range.selectNodeContents(row.querySelector('.q-app-row__name')!);
+      const icon = row.querySelector('.q-app-row__icon')!.getBoundingClientRect();
+      return icon.left - range.getBoundingClientRect().right;
+    });
+    expect(iconGap).toBeCloseTo(15, 0);
+
+    // Back by a tap, then over again by a swipe to the left-hand page.
+    await page.getByRole('tab', { name: ar.ticket }).click();
+    await expect(lists.types).toBeInViewport();
+    await page.locator('.q-tabs__pages').evaluate((el) => {
+      el.scrollTo({ left: -el.clientWidth });
+    });
+    await expect(page.getByRole('tab', { name: ar.appSwitchApp })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(lists.apps).toBeInViewport();
+  });
 });

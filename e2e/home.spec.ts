@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ar } from '../src/l10n/messages/ar';
 import { test, expect, type Control } from './fixtures';
 import { signIn } from './helpers';
 
@@ -395,5 +396,89 @@ test.describe('home controls', () => {
     await expect(page.getByTestId('page-login')).toBeVisible();
     await expect(page.getByTestId('sheet-alert')).toHaveCount(0);
     await expect(page.getByTestId('page-home')).toHaveCount(0);
+  });
+});
+
+test.describe('home drawn', () => {
+  test('tags sit inside their strip and the selection bar carries its 0.8 divider', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const strips = page.getByTestId('row-tags').filter({ has: page.locator('.q-flow-label') });
+    await expect(strips.first()).toBeVisible();
+    const overhang = await strips.evaluateAll((els) =>
+      els.flatMap((strip) => {
+        const s = strip.getBoundingClientRect();
+        return Array.from(strip.querySelectorAll('.q-flow-label')).map((label) => {
+          const l = label.getBoundingClientRect();
+          return Math.max(s.top - l.top, l.bottom - s.bottom);
+        });
+      }),
+    );
+    expect(overhang.length).toBeGreaterThan(0);
+    for (const o of overhang) expect(o).toBeLessThanOrEqual(0);
+
+    await page.getByTestId('control-check').click();
+    const bar = await page.locator('.q-bottom-bar').boundingBox();
+    // 0.8 of divider, 10.8 above the 40-high buttons and 10 below them.
+    expect(bar!.height).toBeCloseTo(60.8, 1);
+  });
+
+  test.describe('right to left', () => {
+    test.use({ locale: 'ar' });
+
+    test('in Arabic the rows mirror and every title shows its beginning', async ({ page }) => {
+      await page.goto('/');
+      await page.getByPlaceholder(ar.appEnterAccount).fill('ann');
+      await page.getByPlaceholder(ar.appEnterPassword).fill('demo1234');
+      await page.getByRole('button', { name: ar.Signin, exact: true }).click();
+      await expect(list(page)).toHaveAttribute('data-row-count', '20');
+
+      const picture = await page.getByTestId('app-picture').boundingBox();
+      const title = await page.getByTestId('home-title').boundingBox();
+      expect(picture!.x - (title!.x + title!.width)).toBeCloseTo(8, 0);
+
+      // Tags start at the right-hand edge of their strip.
+      const starts = await page.locator('.q-label-flow').evaluateAll((flows) =>
+        flows.map(
+          (f) =>
+            f.getBoundingClientRect().right -
+            Math.max(
+              ...Array.from(f.querySelectorAll('.q-label-flow__item'))
+                .filter((i) => i.getAttribute('aria-hidden') !== 'true')
+                .map((i) => i.getBoundingClientRect().right),
+            ),
+        ),
+      );
+      expect(starts.length).toBeGreaterThan(0);
+      for (const gap of starts) expect(gap).toBeCloseTo(0, 0);
+
+      // A long title in a left-to-right script is cut at its end, not at its beginning.
+      const heads = await page.getByTestId('row-title').evaluateAll((els) =>
+        els
+          .filter((el) => !/[\u0590-\u08ff]/.test(el.textContent ?? ''))
+          .map((el) => {
+            const range = document.createRange();
+            const node = el.firstChild!;
+            range.setStart(node, 0);
+            range.setEnd(node, Math.min(25, node.textContent!.length));
+            const head = range.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return {
+              text: el.textContent,
+              overflowing: el.scrollWidth > el.clientWidth,
+              inside: head.left >= box.left - 0.5 && head.right <= box.right + 0.5,
+            };
+          }),
+      );
+      expect(heads.filter((h) => h.overflowing).length).toBeGreaterThan(0);
+      expect(heads.filter((h) => !h.inside)).toEqual([]);
+
+      // In selection mode the check box keeps 10 from the row's content.
+      await page.getByTestId('control-check').click();
+      const check = await page.getByTestId('row-check').first().boundingBox();
+      const column = await page.locator('.q-ticket-row__column').first().boundingBox();
+      expect(check!.x - (column!.x + column!.width)).toBeCloseTo(10, 0);
+    });
   });
 });

@@ -46,6 +46,14 @@ export class TabController {
   };
 }
 
+/**
+ * Right-to-left pages run from the right edge, where browsers put scroll offset 0, towards
+ * negative offsets.
+ */
+function scrollSign(el: HTMLElement): number {
+  return getComputedStyle(el).direction === 'rtl' ? -1 : 1;
+}
+
 /** Indicator weight: the height of the plain line. */
 const INDICATOR_WEIGHT = 2;
 
@@ -132,7 +140,7 @@ export function CustomerTabLayout({
   useEffect(() => {
     const el = pages.current;
     if (!el || el.clientWidth === 0) return;
-    const target = index * el.clientWidth;
+    const target = index * el.clientWidth * scrollSign(el);
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo?.({ left: target, behavior: 'smooth' });
     const tab = titles.current[index]?.parentElement;
     if (isScrollable) tab?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
@@ -145,7 +153,7 @@ export function CustomerTabLayout({
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       if (el.clientWidth === 0) return;
-      controller.animateTo(Math.round(el.scrollLeft / el.clientWidth));
+      controller.animateTo(Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
     };
     const onScroll = () => {
       // Browsers without the scroll-end event settle after a short quiet spell.

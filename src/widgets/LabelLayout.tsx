@@ -71,7 +71,7 @@ export function LabelFlowLayout({ children, className }: LabelFlowLayoutProps) {
           <div
             key={i}
             className="q-label-flow__item"
-            style={x === undefined ? { visibility: 'hidden' } : { left: x }}
+            style={x === undefined ? { visibility: 'hidden' } : { insetInlineStart: x }}
             aria-hidden={x === undefined ? true : undefined}
           >
             {kid}

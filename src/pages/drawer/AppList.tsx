@@ -63,7 +63,9 @@ export function AppList({ apps, active, onPick, deps }: AppListProps) {
               alt=""
               onError={showPlaceholder}
             />
-            <span className="q-app-row__name">{app.appName ?? ''}</span>
+            <span className="q-app-row__name" dir="auto">
+              {app.appName ?? ''}
+            </span>
           </button>
         );
       })}

@@ -135,7 +135,7 @@ export function QuorvaDrawer({
             />
           </span>
           <div className="q-drawer__who">
-            <div className="q-drawer__name" data-testid="agent-name">
+            <div className="q-drawer__name" data-testid="agent-name" dir="auto">
               {info?.nickName ?? ''}
             </div>
             <div className="q-drawer__status" data-testid="agent-status">

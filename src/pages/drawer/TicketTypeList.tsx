@@ -54,7 +54,9 @@ export function TicketTypeList({ classifications, onPick, deps }: TicketTypeList
                 data-testid="current-arrow"
               />
             )}
-            <span className="q-type-row__name">{model.viewName ?? ''}</span>
+            <span className="q-type-row__name" dir="auto">
+              {model.viewName ?? ''}
+            </span>
             {showsCount(model) &&
               (counts === null ? (
                 <IonSpinner

@@ -71,7 +71,7 @@ export const HomeListItemWidget = memo(function HomeListItemWidget({
           />
         )}
         <div className="q-ticket-row__column">
-          <div className="q-ticket-row__title" data-testid="row-title">
+          <div className="q-ticket-row__title" data-testid="row-title" dir="auto">
             {row.title ?? ''}
           </div>
           <HomeLabelLayout tags={row.tagList} />

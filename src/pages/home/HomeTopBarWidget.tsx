@@ -97,7 +97,7 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
           data-testid="app-picture"
           onError={showPlaceholder}
         />
-        <span className="q-top-bar__title" data-testid="home-title">
+        <span className="q-top-bar__title" data-testid="home-title" dir="auto">
           {title ?? s.NewChatsUnassigned}
         </span>
       </button>
