@@ -424,6 +424,35 @@ test.describe('home drawn', () => {
     expect(bar!.height).toBeCloseTo(60.8, 1);
   });
 
+  test('a reload in progress shows the blue indicator 40 below the top of the list', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await control('faults', { path: 'chat/appload', kind: 'delay', ms: 3000, times: 1 });
+    await page.getByTestId('order-selector').click();
+    await page.getByTestId('sheet-alert').getByRole('menuitem', { name: 'Oldest' }).click();
+    const indicator = page.getByTestId('refresh-indicator');
+    await expect(indicator).toBeVisible();
+    const listTop = (await page.getByTestId('home-list').boundingBox())!.y;
+    expect((await indicator.boundingBox())!.y - listTop).toBeCloseTo(40, 0);
+    const stroke = await indicator
+      .locator('ion-spinner svg')
+      .first()
+      .evaluate((svg) => {
+        const circle = svg.querySelector('circle')!;
+        const scale =
+          svg.getBoundingClientRect().width / (svg as SVGSVGElement).viewBox.baseVal.width;
+        return {
+          width: parseFloat(getComputedStyle(circle).strokeWidth) * scale,
+          colour: getComputedStyle(circle).stroke,
+        };
+      });
+    expect(stroke.width).toBeCloseTo(2.5, 1);
+    expect(stroke.colour).toBe('rgb(72, 110, 255)');
+    await expect(indicator).toHaveCount(0, { timeout: 8000 });
+  });
+
   test.describe('right to left', () => {
     test.use({ locale: 'ar' });
 

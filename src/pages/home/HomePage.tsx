@@ -242,7 +242,8 @@ export function HomePage() {
           </IonRefresher>
           {snapshot.showRefreshIndicator && (
             <div className="q-home-refreshing" slot="fixed" data-testid="refresh-indicator">
-              <IonSpinner name="crescent" />
+              {/* At 21.5 × 21.5 the circular spinner draws a stroke of 2.5. */}
+              <IonSpinner name="circular" />
             </div>
           )}
           {body}
