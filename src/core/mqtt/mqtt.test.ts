@@ -369,7 +369,9 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     await mq.connect();
 
     expect(opened).toHaveLength(2);
-    expect(opened[0].client.connected).toBe(false);
+    // The old client is ended at once; a live one says goodbye first, so it closes shortly after.
+    expect(opened[0].client.disconnecting || !opened[0].client.connected).toBe(true);
+    await vi.waitFor(() => expect(opened[0].client.connected).toBe(false));
     const subscribes = opened[1].sent.filter((p) => p.cmd === 'subscribe');
     expect(subscribes.map((p) => (p as { subscriptions: unknown }).subscriptions)).toEqual(
       topicsOf(APP_B).map((topic) => [expect.objectContaining({ topic, qos: 1 })]),
