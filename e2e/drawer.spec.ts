@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ar } from '../src/l10n/messages/ar';
 import { test, expect, type Control } from './fixtures';
-import { signIn } from './helpers';
+import { drawnIds, signIn } from './helpers';
 
 interface SimRow {
   ticketId: string;
@@ -42,18 +42,6 @@ const typeRow = (page: Page, name: string) =>
 
 async function requests(control: Control, path: string): Promise<SimRequest[]> {
   return control<SimRequest[]>(`requests?path=${path}&limit=300`);
-}
-
-async function drawnIds(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="ticket-row"]').evaluateAll((rows) =>
-    rows
-      .map((r) => ({
-        id: r.getAttribute('data-ticket-id') ?? '',
-        top: r.getBoundingClientRect().top,
-      }))
-      .sort((a, b) => a.top - b.top)
-      .map((r) => r.id),
-  );
 }
 
 const confirmDialog = (page: Page) => page.getByTestId('common-confirm-dialog');

@@ -11,3 +11,16 @@ export async function signIn(page: Page, account = 'ann', password = 'demo1234')
   await expect(page.getByTestId('ticket-list')).toBeVisible();
   await expect(page.getByTestId('net-loading')).toHaveCount(0);
 }
+
+/** Ticket ids of the rows drawn, top to bottom. */
+export async function drawnIds(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="ticket-row"]').evaluateAll((rows) =>
+    rows
+      .map((r) => ({
+        id: r.getAttribute('data-ticket-id') ?? '',
+        top: r.getBoundingClientRect().top,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.id),
+  );
+}

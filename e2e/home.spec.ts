@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ar } from '../src/l10n/messages/ar';
 import { test, expect, type Control } from './fixtures';
-import { signIn } from './helpers';
+import { drawnIds, signIn } from './helpers';
 
 /** A ticket row as the simulator's control API reports it. */
 interface SimRow {
@@ -29,19 +29,6 @@ const STAR_HARBOR = 1001;
 const list = (page: Page) => page.getByTestId('ticket-list');
 const row = (page: Page, ticketId: string) =>
   page.locator(`[data-testid="ticket-row"][data-ticket-id="${ticketId}"]`);
-
-/** Ticket ids of the rows drawn, top to bottom. */
-async function drawnIds(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="ticket-row"]').evaluateAll((rows) =>
-    rows
-      .map((r) => ({
-        id: r.getAttribute('data-ticket-id') ?? '',
-        top: r.getBoundingClientRect().top,
-      }))
-      .sort((a, b) => a.top - b.top)
-      .map((r) => r.id),
-  );
-}
 
 async function scrollListToEnd(page: Page) {
   await page.getByTestId('home-list').evaluate(async (el) => {
