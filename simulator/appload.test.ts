@@ -32,14 +32,14 @@ beforeAll(async () => {
   await ann.login('ann');
   await ann.get('common/changeapp', { gameId: GAME });
   ann.gameId = GAME;
-  const specs: [string, Record<string, unknown>][] = [
+  const newTickets: [string, Record<string, unknown>][] = [
     ['vipBug', { tagList: ['VIP', 'Bug'], languageId: 3, text: 'zebra one' }],
     ['vip', { tagList: ['VIP'], languageId: 5, text: 'zebra two' }],
     ['bug', { tagList: ['Bug'], languageId: 1, text: 'zebra three' }],
     ['plain', { tagList: [], languageId: 1, text: 'zebra four' }],
   ];
-  for (const [key, spec] of specs) {
-    const row = await control<Row>(sim.url, 'new-ticket', { gameId: GAME, ...spec });
+  for (const [key, fields] of newTickets) {
+    const row = await control<Row>(sim.url, 'new-ticket', { gameId: GAME, ...fields });
     made[key] = row.ticketId;
     await sleep(3);
   }
