@@ -1,4 +1,6 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { base64ToText, textToBase64 } from './base64';
+import type { NativeHttp } from './nativeHttp';
 import type { LifecycleState, Platform } from './types';
 import { isOpenableUrl } from './urlPolicy';
 
@@ -146,6 +148,8 @@ export function createDevicePlatform(): Platform {
         return ok(asked.photos);
       },
     },
+    // Part of the native runtime itself, always present on the device.
+    nativeHttp: CapacitorHttp as unknown as NativeHttp,
     statusBar: {
       async applyDefaultStyle() {
         const { StatusBar, Style } = await import('@capacitor/status-bar');

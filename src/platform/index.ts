@@ -1,11 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import type { AxiosAdapter } from 'axios';
 import { createDevicePlatform } from './device';
+import { nativeHttpAdapter, type NativeHttpLimits } from './nativeHttp';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
 export type * from './types';
 export { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory';
 export { isOpenableUrl } from './urlPolicy';
+export type { NativeHttp, NativeHttpLimits } from './nativeHttp';
 
 let current: Platform | null = null;
 
@@ -64,4 +67,17 @@ export const platform: Platform = {
   get statusBar() {
     return active().statusBar;
   },
+  get nativeHttp() {
+    return active().nativeHttp;
+  },
 };
+
+/**
+ * The transport for the request layer where the platform has a native HTTP stack (the device),
+ * with both time limits enforced natively; null elsewhere, where the page's own transport serves.
+ * Decided once, when the request layer builds its client.
+ */
+export function platformHttpAdapter(limits: NativeHttpLimits): AxiosAdapter | null {
+  const http = platform.nativeHttp;
+  return http ? nativeHttpAdapter(() => http, limits) : null;
+}

@@ -1,3 +1,5 @@
+import type { NativeHttp } from './nativeHttp';
+
 /**
  * The device seam. Everything the app needs from the phone or the browser goes through these
  * interfaces; `index.ts` picks the device or the web implementation, tests hand in fakes.
@@ -80,4 +82,6 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly permissions: PermissionService;
   readonly statusBar: StatusBarService;
+  /** The device's native HTTP stack; absent where requests go through the page (the web). */
+  readonly nativeHttp?: NativeHttp;
 }

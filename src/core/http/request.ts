@@ -11,6 +11,7 @@ import { API } from '../../common/api';
 import { Const } from '../../common/const';
 import { Events, bus } from '../../common/eventBus';
 import { S } from '../../l10n/s';
+import { platformHttpAdapter } from '../../platform';
 import { isJsonMap, toPlainText, type JsonMap } from '../../model/json';
 import { HttpConfig, numberText, serializeQuery } from './config/httpConfig';
 import { LoggingInterceptor, type LoggedRequestConfig } from './logInterceptor';
@@ -106,6 +107,13 @@ function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapter {
   };
 }
 
+function limitsOf(options: QuorvaRequestOptions) {
+  return {
+    connectTimeoutMs: options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? HttpConfig.receiveTimeoutMs,
+  };
+}
+
 /** Axios errors that are not about reaching the service: programming faults, passed on. */
 const NON_TRANSPORT_CODES: ReadonlySet<string> = new Set([
   AxiosError.ERR_BAD_OPTION_VALUE,
@@ -182,7 +190,10 @@ export class QuorvaRequest {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { serialize: (params) => serializeQuery(params) },
-      adapter: withConnectTimeout(inner, options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs),
+      // The device's native stack, when there is one, keeps both time limits itself.
+      adapter:
+        (options.adapter ? null : platformHttpAdapter(limitsOf(options))) ??
+        withConnectTimeout(inner, options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs),
     });
     this.client.interceptors.response.use(
       LoggingInterceptor.onResponse,
