@@ -8,7 +8,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Several worktrees often run their journeys at once on one machine; PW_WORKERS overrides.
+  workers: Number(process.env.PW_WORKERS) || (process.env.CI ? 4 : 3),
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
