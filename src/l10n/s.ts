@@ -422,6 +422,74 @@ export class S {
     return this._t('appYesterday');
   }
 
+  get appMessageActions(): string {
+    return this._t('appMessageActions');
+  }
+
+  get appPreviousPage(): string {
+    return this._t('appPreviousPage');
+  }
+
+  get appNextPage(): string {
+    return this._t('appNextPage');
+  }
+
+  get appClose(): string {
+    return this._t('appClose');
+  }
+
+  get appTranslate(): string {
+    return this._t('appTranslate');
+  }
+
+  get appResend(): string {
+    return this._t('appResend');
+  }
+
+  get appSending(): string {
+    return this._t('appSending');
+  }
+
+  get appUploading(): string {
+    return this._t('appUploading');
+  }
+
+  get appRetry(): string {
+    return this._t('appRetry');
+  }
+
+  get appPlayVideo(): string {
+    return this._t('appPlayVideo');
+  }
+
+  get appOpenImage(): string {
+    return this._t('appOpenImage');
+  }
+
+  get appImageUnavailable(): string {
+    return this._t('appImageUnavailable');
+  }
+
+  get appPlaybackSpeed(): string {
+    return this._t('appPlaybackSpeed');
+  }
+
+  get appNoMessages(): string {
+    return this._t('appNoMessages');
+  }
+
+  get appConversation(): string {
+    return this._t('appConversation');
+  }
+
+  get appFeedbackPositive(): string {
+    return this._t('appFeedbackPositive');
+  }
+
+  get appFeedbackNegative(): string {
+    return this._t('appFeedbackNegative');
+  }
+
   get assgin(): string {
     return this._t('assgin');
   }
