@@ -24,6 +24,12 @@ export const REQUEST_FAILED = -1;
 
 export type RequestParams = Record<string, unknown>;
 
+/** Per-call settings. */
+export interface RequestCallOptions {
+  /** Told the fraction of the body sent so far (0 to 1), for uploads. */
+  onUploadProgress?: (fraction: number) => void;
+}
+
 /** The answer was not the service's envelope (not a JSON object). Reaches the caller. */
 export class ResponseFormatError extends Error {
   readonly body: unknown;
@@ -211,8 +217,13 @@ export class QuorvaRequest {
     return this._request('get', context, path, params);
   }
 
-  postAsync(context: unknown, path: string, params?: RequestParams | null): Promise<unknown> {
-    return this._request('post', context, path, params);
+  postAsync(
+    context: unknown,
+    path: string,
+    params?: RequestParams | null,
+    options?: RequestCallOptions,
+  ): Promise<unknown> {
+    return this._request('post', context, path, params, options);
   }
 
   private async _request(
@@ -220,6 +231,7 @@ export class QuorvaRequest {
     context: unknown,
     path: string,
     params: RequestParams | null | undefined,
+    options?: RequestCallOptions,
   ): Promise<unknown> {
     const withToasts = context !== null && context !== undefined;
     const token = Const.infoModel?.token;
@@ -237,6 +249,13 @@ export class QuorvaRequest {
     } else if (!isEmpty(params)) {
       request.rawParams = params;
       request.data = url.includes(HttpConfig.uploadPath) ? toFormData(params) : params;
+    }
+    const progress = options?.onUploadProgress;
+    if (progress !== undefined) {
+      request.onUploadProgress = (e) => {
+        if (e.total !== undefined && e.total > 0) progress(Math.min(1, e.loaded / e.total));
+        else if (e.progress !== undefined) progress(Math.min(1, e.progress));
+      };
     }
 
     let response: AxiosResponse;
