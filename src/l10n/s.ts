@@ -350,6 +350,30 @@ export class S {
     return this._t('appSelectFirst');
   }
 
+  get appSelectedCount(): string {
+    return this._t('appSelectedCount');
+  }
+
+  get appSelectionMode(): string {
+    return this._t('appSelectionMode');
+  }
+
+  get appClearText(): string {
+    return this._t('appClearText');
+  }
+
+  get appShowPassword(): string {
+    return this._t('appShowPassword');
+  }
+
+  get appHidePassword(): string {
+    return this._t('appHidePassword');
+  }
+
+  get appSignOut(): string {
+    return this._t('appSignOut');
+  }
+
   get appSendFaq(): string {
     return this._t('appSendFaq');
   }
