@@ -68,6 +68,8 @@ export abstract class DataLoadMoreBase<T> {
   /** Number of the last page loaded successfully. */
   pageIndex = 1;
   state: PageState = PageState.None;
+  /** Counts the loads started; an answer to an older one than the latest is not wanted. */
+  private _generation = 0;
 
   /** Loads one page; rejects when the page cannot be had. */
   abstract getRequest(page: number, conditions?: Conditions | null): Promise<T[]>;
@@ -90,22 +92,45 @@ export abstract class DataLoadMoreBase<T> {
     if (!this.notifier.isClosed) this.notifier.add(loader);
   }
 
-  /** Loads the first page (replacing the rows) or the next one (appending); true on success. */
-  async obtainData(isRefresh: boolean, conditions?: Conditions | null): Promise<boolean> {
-    // The only guard against overlapping loads: a second one while one runs is dropped.
-    if (this.state === PageState.Loading) return true;
+  /**
+   * Which load is the latest; a change of it between asking for rows and receiving them means
+   * they answer a question nobody asks any more.
+   */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /**
+   * Loads the first page (replacing the rows) or the next one (appending); true on success.
+   * A second load while one runs is dropped, unless `supersede` asks for a first page with new
+   * conditions: then that one wins and the running load's answer is thrown away when it comes.
+   */
+  async obtainData(
+    isRefresh: boolean,
+    conditions?: Conditions | null,
+    supersede = false,
+  ): Promise<boolean> {
+    if (this.state === PageState.Loading && !(supersede && isRefresh)) return true;
+    const generation = ++this._generation;
     this.state = PageState.Loading;
     this.onStateChanged(this);
-    const ok = await this._loadData(isRefresh, conditions);
+    const ok = await this._loadData(isRefresh, conditions, generation);
+    // A newer load owns the state now; it reports when it is done.
+    if (generation !== this._generation) return ok;
     this.state = ok ? PageState.None : PageState.LoadingError;
     this.onStateChanged(this);
     return ok;
   }
 
-  protected async _loadData(isRefresh: boolean, conditions?: Conditions | null): Promise<boolean> {
+  protected async _loadData(
+    isRefresh: boolean,
+    conditions?: Conditions | null,
+    generation = this._generation,
+  ): Promise<boolean> {
     const page = isRefresh ? 1 : this.pageIndex + 1;
     try {
       const rows = await this.getRequest(page, conditions);
+      if (generation !== this._generation) return true;
       const ok = await this.handlerData(rows, isRefresh);
       if (ok) this.pageIndex = page;
       return ok;

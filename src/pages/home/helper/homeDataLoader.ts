@@ -39,10 +39,12 @@ export class HomeDataLoader extends DataLoadMoreBase<TicketCellModel> {
    */
   async getRequest(page: number, conditions?: Conditions | null): Promise<TicketCellModel[]> {
     const params = conditions == null ? undefined : buildListParams(page, conditions);
+    const generation = this.generation;
     const data = await this.http.getAsync(null, LIST_PATH, params);
     if (data === FAILED) throw new Error('ticket list request failed');
     const model = TicketListModel.fromJson(data);
-    this.hasMore = page < (model.totalPages ?? 0);
+    // An answer overtaken by a newer load says nothing about the list now shown.
+    if (generation === this.generation) this.hasMore = page < (model.totalPages ?? 0);
     return model.items;
   }
 }
