@@ -21,6 +21,28 @@ function checkMoments(json: JsonMap): void {
   for (const key of MOMENT_KEYS) readInt(json, key);
 }
 
+/** The moments the list orders rows by; not shown and not written back. */
+export interface OrderMoments {
+  /** When the ticket was created; null when unknown. */
+  readonly createTime: number | null;
+  /** The latest of the five moments; 0 when none is known. */
+  readonly lastActivity: number;
+  /** Since when the end user waits; null when nobody waits. */
+  readonly gamerTime: number | null;
+}
+
+const NO_MOMENTS: OrderMoments = { createTime: null, lastActivity: 0, gamerTime: null };
+
+/** Reads the order moments; a push that names none happened `now`, when that is given. */
+function readMoments(json: JsonMap, now: number | null = null): OrderMoments {
+  checkMoments(json);
+  const createTime = readInt(json, 'createTime') ?? now;
+  const gamerTime = readInt(json, 'gamertime') ?? readInt(json, 'gamerTime');
+  let lastActivity = Math.max(0, gamerTime ?? 0, createTime ?? 0);
+  for (const key of MOMENT_KEYS) lastActivity = Math.max(lastActivity, readInt(json, key) ?? 0);
+  return { createTime, lastActivity: lastActivity === 0 ? (now ?? 0) : lastActivity, gamerTime };
+}
+
 /** One ticket row of the home list. */
 export class TicketCellModel {
   /** Age text shown in the status badge, such as "5m". */
@@ -35,6 +57,8 @@ export class TicketCellModel {
   isChecked = false;
   /** Milliseconds since the epoch from which `time` is counted; 0 when unknown. */
   updateTime = 0;
+  /** What the list's orders compare. */
+  moments: OrderMoments = NO_MOMENTS;
 
   get tagList(): string[] {
     return this._tagList ?? [];
@@ -60,7 +84,7 @@ export class TicketCellModel {
     row.platform = readText(json, 'platform');
     row.title = stripMarkup(readText(json, 'title'));
     row._tagList = readList(json, 'tagList', textEntry);
-    checkMoments(json);
+    row.moments = readMoments(json);
     row.refreshTicketTime(json);
     row.isChecked = false;
     return row;
@@ -75,6 +99,16 @@ export class TicketCellModel {
     row.ticketId = readText(json, 'ticketId');
     row.sentimentResult = readInt(json, 'sentimentResult');
     row.platform = readText(json, 'platform') ?? readText(json, 'source');
+    row.title = TicketCellModel.pushedTitle(json);
+    row._tagList = readList(json, 'tagList', textEntry);
+    row.moments = readMoments(json, Date.now());
+    row.refreshTicketTime(json);
+    row.isChecked = false;
+    return row;
+  }
+
+  /** The first line a pushed ticket shows: message count, end user and latest message. */
+  static pushedTitle(json: JsonMap): string | null {
     const title =
       '[' +
       toPlainText(json['contentCount']) +
@@ -82,12 +116,12 @@ export class TicketCellModel {
       toPlainText(json['userDisplayName']) +
       ']' +
       (json['playercontent'] == null ? '' : toPlainText(json['playercontent']));
-    row.title = stripMarkup(title);
-    row._tagList = readList(json, 'tagList', textEntry);
-    checkMoments(json);
-    row.refreshTicketTime(json);
-    row.isChecked = false;
-    return row;
+    return stripMarkup(title);
+  }
+
+  /** Takes the order moments of a pushed ticket change. */
+  takeMoments(value: unknown): void {
+    this.moments = readMoments(asJsonMap(value), Date.now());
   }
 
   /** The moment the age counts from, chosen by the object's "status". */
@@ -150,6 +184,7 @@ export class TicketCellModel {
     row._tagList = this._tagList;
     row.isChecked = this.isChecked;
     row.updateTime = this.updateTime;
+    row.moments = this.moments;
     return row;
   }
 

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Const } from '../../../common/const';
 import { DecodeError } from '../../../model/json';
+import { TicketCellModel } from '../../../model/ticketCellModel';
 import { TicketTypeModel } from '../../../model/ticketTypeModel';
 import { TLog } from '../../../util/tLog';
 import {
   _availableFilter,
   _availableSmartView,
   getReplyUserNameById,
+  insertionIndex,
   isRemoveTicket,
+  type ListOrder,
 } from './liveUpdates';
 
 const ME = 55;
@@ -102,7 +105,17 @@ describe('_availableFilter', () => {
     ['uid equal', { uid: '12345' }, { userId: 12345 }, true],
     ['last of several uids counts', { uid: '9' }, { userId: '4|9' }, true],
     ['earlier uid does not count', { uid: '4' }, { userId: '4|9' }, false],
-    ['uid condition, push without uid', { uid: '9' }, {}, false],
+    ['uid condition, push without uid', { uid: '9' }, {}, true],
+    ['language condition, push without language', { language: '3,12' }, { status: 7 }, true],
+    ['status condition, push without status', { status: '5,7' }, { language: 2 }, true],
+    [
+      'null values count as absent',
+      { uid: '9', status: '7' },
+      { userId: null, status: null },
+      true,
+    ],
+    ['an empty uid after the last bar', { uid: '9' }, { userId: 'sh_global|' }, true],
+    ['a carried value must still be listed', { uid: '9', language: '3' }, { language: 4 }, false],
     ['all three must pass', { uid: '9', status: '7' }, { userId: '9', status: 5 }, false],
     ['keyword and tags are not applied', { keywords: 'x', anyLabel: 'vip' }, { status: 7 }, true],
     ['spaces around entries', { status: '5, 7' }, { status: 7 }, true],
@@ -153,5 +166,54 @@ describe('getReplyUserNameById', () => {
   ])('in %s, id %j → %j', (list, id, expected) => {
     Const.userListJson = list;
     expect(getReplyUserNameById(id)).toBe(expected);
+  });
+});
+
+describe('insertionIndex', () => {
+  const H = 3_600_000;
+  /** A listed row: id, created, last activity (the reply), since when the end user waits. */
+  const row = (ticketId: string, created: number, replied: number, waiting: number | null) =>
+    TicketCellModel.fromJson({
+      ticketId,
+      status: waiting === null ? 4 : 5,
+      createTime: created * H,
+      replyTime: replied * H,
+      gamerTime: waiting === null ? null : waiting * H,
+    });
+  // Each list as the server sorts it for its order.
+  const lists: Record<ListOrder, TicketCellModel[]> = {
+    0: [row('A', 1, 9, 8), row('B', 2, 6, null), row('C', 3, 4, 3)],
+    1: [row('C', 3, 4, 3), row('B', 2, 6, null), row('A', 1, 9, 8)],
+    2: [row('C', 3, 4, 3), row('A', 1, 9, 8), row('B', 2, 6, null)],
+    3: [row('C', 3, 4, 3), row('B', 2, 6, null), row('A', 1, 9, 8)],
+  };
+  const fresh = TicketCellModel.fromJson({ ticketId: 'N', status: 7, createTime: 10 * H });
+  const middle = TicketCellModel.fromJson({
+    ticketId: 'M',
+    status: 5,
+    createTime: 2.5 * H,
+    gamerTime: 5 * H,
+  });
+
+  it.each([
+    ['a new ticket, latest activity', 0, fresh, true, 0],
+    ['a new ticket, newest creation', 3, fresh, true, 0],
+    ['a new ticket, oldest activity, more pages', 1, fresh, true, null],
+    ['a new ticket, oldest activity, all loaded', 1, fresh, false, 3],
+    ['a new ticket, longest waiting, more pages', 2, fresh, true, null],
+    ['a new ticket, longest waiting, all loaded', 2, fresh, false, 3],
+    ['a waiting ticket, latest activity', 0, middle, true, 2],
+    ['a waiting ticket, oldest activity', 1, middle, true, 1],
+    ['a waiting ticket, longest waiting: before those nobody waits on', 2, middle, true, 1],
+    ['a waiting ticket, newest creation', 3, middle, true, 1],
+  ] as const)('%s', (_name, order, r, hasMore, expected) => {
+    expect(insertionIndex(lists[order], r, order, hasMore)).toBe(expected);
+  });
+
+  it('equal moments keep the ticket ids in ascending order, and an empty list takes the row', () => {
+    const list = [row('A', 1, 5, null), row('C', 1, 5, null)];
+    expect(insertionIndex(list, row('B', 1, 5, null), 0, true)).toBe(1);
+    expect(insertionIndex([], fresh, 1, false)).toBe(0);
+    expect(insertionIndex([], fresh, 1, true)).toBeNull();
   });
 });

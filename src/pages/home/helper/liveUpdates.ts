@@ -129,9 +129,10 @@ export function _availableSmartView(
 
 /**
  * Whether a pushed ticket passes the search conditions in force. Each condition is a
- * comma-separated list and the ticket's value must equal one of its entries; a plain substring
- * test would let language 1 through a condition of 12. Keyword and tag conditions cannot be
- * checked on a push and are left to the next reload.
+ * comma-separated list and a value the push carries must equal one of its entries; a plain
+ * substring test would let language 1 through a condition of 12. A value the push does not carry
+ * at all cannot be checked and passes, as do the keyword and tag conditions: the next reload
+ * applies them.
  */
 export function _availableFilter(
   data: JsonMap,
@@ -142,8 +143,66 @@ export function _availableFilter(
     if (condition === '') continue;
     let value = plainText(data[payloadKey]);
     if (payloadKey === 'userId') value = value.slice(value.lastIndexOf('|') + 1);
+    value = value.trim();
+    if (value === '') continue;
     const accepted = condition.split(',').map((part) => part.trim());
-    if (!accepted.includes(value.trim())) return false;
+    if (!accepted.includes(value)) return false;
   }
   return true;
+}
+
+/** Whether a push is ticket news (an end user wrote, a ticket arrived) with the row's content. */
+export function isTicketNews(data: JsonMap): boolean {
+  return 'playercontent' in data || 'contentCount' in data;
+}
+
+/** The list's orders: 0 latest activity, 1 oldest activity, 2 longest waiting, 3 newest created. */
+export type ListOrder = 0 | 1 | 2 | 3;
+
+export function readOrder(value: unknown): ListOrder {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 ? n : 0;
+}
+
+/**
+ * Negative when `a` comes before `b` in the order, as the server sorts: equal moments keep the
+ * ticket ids in ascending order, and tickets nobody waits on go last when ordering by waiting.
+ */
+export function compareInOrder(order: ListOrder, a: TicketCellModel, b: TicketCellModel): number {
+  const x = a.moments;
+  const y = b.moments;
+  let d: number;
+  switch (order) {
+    case 1:
+      d = x.lastActivity - y.lastActivity;
+      break;
+    case 2:
+      d = (x.gamerTime ?? Number.MAX_SAFE_INTEGER) - (y.gamerTime ?? Number.MAX_SAFE_INTEGER);
+      break;
+    case 3:
+      d = (y.createTime ?? 0) - (x.createTime ?? 0);
+      break;
+    default:
+      d = y.lastActivity - x.lastActivity;
+  }
+  if (d !== 0) return d;
+  const p = a.ticketId ?? '';
+  const q = b.ticketId ?? '';
+  return p < q ? -1 : p > q ? 1 : 0;
+}
+
+/**
+ * Where a row goes among the loaded rows in the given order: before the first row that comes
+ * after it. A row that would come after every loaded row belongs there only when the whole list
+ * is loaded; otherwise its place lies in a page not loaded yet, and the answer is null.
+ */
+export function insertionIndex(
+  rows: readonly TicketCellModel[],
+  row: TicketCellModel,
+  order: ListOrder,
+  hasMore: boolean,
+): number | null {
+  const i = rows.findIndex((other) => compareInOrder(order, row, other) < 0);
+  if (i >= 0) return i;
+  return hasMore ? null : rows.length;
 }
