@@ -319,6 +319,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
       expect(String((connectPacket as { password?: unknown }).password)).toBe(md5('app-B1'));
       expect((connectPacket as { will?: unknown }).will).toBeUndefined();
       expect(opened[0].options.reconnectPeriod).toBe(0);
+      expect(opened[0].options.writeCache).toBe(false);
       expect(consoleLines).toContain('2024-03-05 14:07:09.008000 Connected');
     } finally {
       await relay.close();

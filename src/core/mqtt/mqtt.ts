@@ -91,6 +91,9 @@ export class QuorvaMqtt {
       reconnectPeriod: 0,
       connectTimeout: CONNECT_TIMEOUT_MS,
       resubscribe: false,
+      // The packet writer's cache of small buffers costs megabytes of heap and a noticeable
+      // pause at sign-in, for a client that publishes once a minute.
+      writeCache: false,
       // The protocol allows no password without a user name.
       ...(username !== '' ? { username, password: HttpConfig.generateMD5(first) } : {}),
     };
