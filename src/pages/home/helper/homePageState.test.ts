@@ -124,6 +124,7 @@ afterEach(() => {
 async function started(rows: string[] = ids('T', 3), routes: Record<string, Route> = {}) {
   const s = setup({ [LIST_PATH]: () => page(rows), ...routes });
   s.state.start();
+  vi.advanceTimersByTime(0);
   await flush();
   s.calls.length = 0;
   s.log.length = 0;
@@ -147,12 +148,11 @@ describe('start and leave', () => {
       on(name, cb);
     });
     s.state.start();
-    expect(s.log.slice(0, 4)).toEqual([
-      LIST_PATH,
-      Paths.onlineStatus,
-      Paths.appList,
-      'mqtt.connect',
-    ]);
+    expect(s.log.slice(0, 3)).toEqual([LIST_PATH, Paths.onlineStatus, Paths.appList]);
+    // The push connection is opened once the requests are on their way.
+    expect(s.mqtt.connect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(s.mqtt.connect).toHaveBeenCalledOnce();
     expect(s.calls[0].params).toBeUndefined();
     expect(s.calls[0].context).toBeNull();
     expect(s.calls[1].context).not.toBeNull();
@@ -367,34 +367,216 @@ describe('condition set', () => {
   });
 });
 
-describe('selection mode', () => {
-  it('two reports for the same ticket leave the selection as it was', async () => {
-    const s = await started();
-    s.bus.emit(Events.checkChanged, { ticketId: 'A', status: 7 });
-    const before = s.state.getSnapshot().checkedTickets;
-    s.bus.emit(Events.checkChanged, { ticketId: 'B', status: 5 });
-    s.bus.emit(Events.checkChanged, { ticketId: 'B', status: 5 });
-    expect(s.state.getSnapshot().checkedTickets).toEqual(before);
-    expect(before).toEqual([{ ticketId: 'A', status: 7 }]);
+describe('switching while loading, switching app, signing in again', () => {
+  it('the latest classification wins over a page still loading', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    const s = await started(ids('T', 2));
+    s.routes[LIST_PATH] = (params) => {
+      const d = deferred<unknown>();
+      answers.set(String(params?.['queryType']), d);
+      return d.promise;
+    };
+    s.bus.emit(Events.switchClassification, new TicketTypeModel(2, 'All', 'd_1048'));
+    s.bus.emit(Events.switchClassification, new TicketTypeModel(3, 'Mine', 'd_1058'));
+    expect([...answers.keys()]).toEqual(['2', '3']);
+    answers.get('3')!.resolve(page(['MINE']));
+    await flush();
+    answers.get('2')!.resolve(page(['ALL1', 'ALL2']));
+    await flush();
+    const snap = s.state.getSnapshot();
+    expect(snap.rows.map((r) => r.ticketId)).toEqual(['MINE']);
+    expect(snap.pageState).toBe('None');
     s.state.leave();
   });
 
-  it('a row tap reports the ticket and marks only that row anew', async () => {
+  it('a tick answering after a switch does not lay the old view over the new one', async () => {
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const s = await started(ids('T', 2));
+    s.routes[LIST_PATH] = () => {
+      const d = deferred<unknown>();
+      answers.push(d);
+      return d.promise;
+    };
+    vi.advanceTimersByTime(30_000);
+    s.bus.emit(Events.switchClassification, new TicketTypeModel(2, 'All', 'd_1048'));
+    answers[1].resolve(page(['ALL']));
+    await flush();
+    answers[0].resolve(page(['OLD']));
+    await flush();
+    expect(s.state.getSnapshot().rows.map((r) => r.ticketId)).toEqual(['ALL']);
+    s.state.leave();
+  });
+
+  it.each([
+    [
+      'a built-in view stays and reloads at once',
+      new TicketTypeModel(3, 'Mine', 'd_1058'),
+      [],
+      '3',
+    ],
+    [
+      'a smart view the new app also has stays',
+      new TicketTypeModel(5, 'VIP', 's_12'),
+      [{ smartViewId: 12, smartViewName: 'VIP' }],
+      '5',
+    ],
+    [
+      'a smart view the new app lacks gives way to its Unassigned view',
+      new TicketTypeModel(5, 'VIP', 's_12'),
+      [{ smartViewId: 21, smartViewName: 'VIP' }],
+      '0',
+    ],
+  ])('after an app switch, %s', async (_name, model, smartViews, queryType) => {
+    const s = await started(ids('T', 2), { [Paths.smartViewList]: () => smartViews });
+    const titles: unknown[] = [];
+    s.bus.on(Events.switchClassification, (m) => titles.push((m as TicketTypeModel).viewName));
+    s.bus.emit(Events.switchClassification, model);
+    await flush();
+    s.calls.length = 0;
+    titles.length = 0;
+    s.bus.emit(Events.switchApp);
+    await flush();
+    const loads = s.calls.filter((c) => c.path === LIST_PATH);
+    expect(loads.map((c) => c.params?.['queryType'])).toEqual([queryType]);
+    expect(String(Const.currentClassification.queryType)).toBe(queryType);
+    expect(titles).toEqual(queryType === '0' ? ['Unassigned Tickets'] : []);
+    s.state.leave();
+  });
+
+  it('a new sign-in starts on the Unassigned view with the reference data prepared again', async () => {
+    const s = await started(ids('T', 2), {
+      [Paths.appList]: () => [],
+      [Paths.smartViewList]: () => [],
+    });
+    await flush();
+    expect(Const.homeDataReady).toBe(true);
+    s.bus.emit(Events.switchClassification, new TicketTypeModel(9, '@Me', 'd_1181'));
+    s.state.onOrderChanged(1);
+    s.state.leave();
+    // The session expired: no sign-out reset the classification.
+    const again = new HomePageState({
+      ui: s.ui,
+      http: { getAsync: gate, postAsync: gate },
+      bus: s.bus,
+      mqtt: s.mqtt as unknown as MqttPort,
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    async function gate(_c: unknown, path: string, params?: Params) {
+      s.calls.push({ path, params, context: null, method: 'get' });
+      await held;
+      return path === LIST_PATH ? page(['NEW']) : [];
+    }
+    s.calls.length = 0;
+    again.start();
+    expect(Const.homeDataReady).toBe(false);
+    expect(Const.currentClassification.id).toBe('d_1046');
+    release();
+    await flush();
+    expect(Const.homeDataReady).toBe(true);
+    expect(again.getSnapshot().classifications.length).toBeGreaterThan(0);
+    again.onOrderChanged(0);
+    await flush();
+    const last = s.calls.filter((c) => c.path === LIST_PATH).pop();
+    expect(last?.params).toMatchObject({ queryType: 0, order: '0' });
+    again.leave();
+  });
+});
+
+describe('news of a listed ticket', () => {
+  it.each([
+    ['latest activity first: it moves to the top', '0', ['T1', 'T0', 'T2']],
+    ['oldest activity first, more pages: it leaves for a later page', '1', ['T0', 'T2']],
+  ])('%s', async (_name, order, expected) => {
+    const s = await started();
+    if (order !== '0') {
+      s.state.onOrderChanged(Number(order));
+      await flush();
+    }
+    s.bus.emit(Events.statusUpdated, {
+      ticketId: 'T1',
+      type: 'chatmsg',
+      status: 5,
+      contentCount: 4,
+      userDisplayName: 'Zoe',
+      playercontent: 'still <b>broken</b>',
+      createTime: NOW - 60_000,
+      gamertime: NOW + 1000,
+    });
+    const rows = s.state.getSnapshot().rows;
+    expect(rows.map((r) => r.ticketId)).toEqual(expected);
+    const moved = rows.find((r) => r.ticketId === 'T1');
+    if (moved) {
+      expect(moved.title).toBe('[4][Zoe]still broken');
+      expect(moved.status).toBe(5);
+    }
+    s.state.leave();
+  });
+});
+
+describe('selection mode', () => {
+  const ticked = (s: Setup) => s.state.getSnapshot().checkedTickets.map((t) => t.ticketId);
+
+  it('two reports for the same ticket leave the selection as it was', async () => {
+    const s = await started();
+    s.bus.emit(Events.checkChanged, { ticketId: 'T0', status: 7 });
+    const before = s.state.getSnapshot().checkedTickets;
+    s.bus.emit(Events.checkChanged, { ticketId: 'T1', status: 5 });
+    s.bus.emit(Events.checkChanged, { ticketId: 'T1', status: 5 });
+    expect(s.state.getSnapshot().checkedTickets).toEqual(before);
+    expect(before).toEqual([{ ticketId: 'T0', status: 7 }]);
+    s.state.leave();
+  });
+
+  it('a row tap ticks that ticket; its mark follows the selection, not the row object', async () => {
     const s = await started();
     s.state.toggleCheckMode();
-    const before = s.state.getSnapshot().rows;
     s.state.toggleRowChecked(1);
-    const after = s.state.getSnapshot().rows;
-    expect(after[1].isChecked).toBe(true);
-    expect(after[1]).not.toBe(before[1]);
-    expect(after[0]).toBe(before[0]);
-    expect(after[2]).toBe(before[2]);
-    expect(s.state.checkedTickets).toEqual([{ ticketId: 'T1', status: 7 }]);
+    expect([...s.state.getSnapshot().checkedIds]).toEqual(['T1']);
+    // The tick draws fresh row objects: the mark stays, and a second tap unticks.
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect([...s.state.getSnapshot().checkedIds]).toEqual(['T1']);
+    s.state.toggleRowChecked(1);
+    expect(ticked(s)).toEqual([]);
+    s.state.leave();
+  });
+
+  it.each([
+    ['Cancel', (s: Setup) => s.state.cancelCheckMode()],
+    ['the check control', (s: Setup) => s.state.toggleCheckMode()],
+    [
+      'a classification switch',
+      (s: Setup) =>
+        s.bus.emit(Events.switchClassification, new TicketTypeModel(2, 'All', 'd_1048')),
+    ],
+    ['an app switch', (s: Setup) => s.bus.emit(Events.switchApp)],
+  ])('%s empties the selection', async (_name, act) => {
+    const s = await started(ids('T', 3), { [Paths.smartViewList]: () => [] });
     s.state.toggleCheckMode();
-    expect(s.state.getSnapshot().rows[1].isChecked).toBe(false);
-    // The earlier picture is not changed behind the view's back.
-    expect(after[1].isChecked).toBe(true);
-    expect(s.state.checkedTickets).toHaveLength(1);
+    s.state.toggleRowChecked(0);
+    s.state.toggleRowChecked(2);
+    act(s);
+    await flush();
+    expect(ticked(s)).toEqual([]);
+    if (!s.state.isCheckMode) s.state.toggleCheckMode();
+    // Selection mode starts again with nothing ticked; the first tap ticks.
+    s.state.toggleRowChecked(0);
+    expect(ticked(s)).toEqual(['T0']);
+    s.state.leave();
+  });
+
+  it('a ticket that leaves the list, by a push or by a refresh, leaves the selection', async () => {
+    let answer = ids('T', 4);
+    const s = await started(answer, { [LIST_PATH]: () => page(answer) });
+    s.state.toggleCheckMode();
+    for (const i of [0, 1, 3]) s.state.toggleRowChecked(i);
+    s.bus.emit(Events.statusUpdated, { ticketId: 'T1', type: 'deleteMessage' });
+    expect(ticked(s)).toEqual(['T0', 'T3']);
+    answer = ['T0', 'T2'];
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(ticked(s)).toEqual(['T0']);
     s.state.leave();
   });
 
@@ -407,22 +589,27 @@ describe('selection mode', () => {
   });
 
   it.each([
-    ['closes with a result', { editType: 'assign' }, false, 1],
-    ['is closed without one', null, true, 0],
-  ])('Assign hands over the selection; when the screen %s', async (_n, result, mode, loads) => {
-    const s = await started();
-    s.state.toggleCheckMode();
-    s.bus.emit(Events.checkChanged, { ticketId: 'T1', status: 7 });
-    s.bus.emit(Events.checkChanged, { ticketId: 'T2', status: 0 });
-    s.ui.navigate.mockResolvedValueOnce(result);
-    await s.state.assignChecked();
-    expect(s.ui.navigate).toHaveBeenCalledWith('/assign', {
-      ticketInfoList: '[{"ticketId":"T1","status":7},{"ticketId":"T2","status":0}]',
-    });
-    expect(s.state.isCheckMode).toBe(mode);
-    expect(s.calls.filter((c) => c.path === LIST_PATH)).toHaveLength(loads);
-    s.state.leave();
-  });
+    ['closes with a result', { editType: 'assign' }, false, 1, []],
+    ['is closed without one', null, true, 0, ['T2', 'T1']],
+  ])(
+    'Assign hands over the ticked tickets with their status now; when the screen %s',
+    async (_n, result, mode, loads, kept) => {
+      const s = await started();
+      s.state.toggleCheckMode();
+      s.state.toggleRowChecked(2);
+      s.state.toggleRowChecked(1);
+      s.bus.emit(Events.statusUpdated, { ticketId: 'T1', type: 'rejectMessage', status: 9 });
+      s.ui.navigate.mockResolvedValueOnce(result);
+      await s.state.assignChecked();
+      expect(s.ui.navigate).toHaveBeenCalledWith('/assign', {
+        ticketInfoList: '[{"ticketId":"T2","status":7},{"ticketId":"T1","status":9}]',
+      });
+      expect(s.state.isCheckMode).toBe(mode);
+      expect(s.calls.filter((c) => c.path === LIST_PATH)).toHaveLength(loads);
+      expect(ticked(s)).toEqual(kept);
+      s.state.leave();
+    },
+  );
 
   it('Cancel leaves selection mode and reloads', async () => {
     const s = await started();

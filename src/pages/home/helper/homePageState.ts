@@ -21,8 +21,11 @@ import {
   _availableSmartView,
   findTicketRow,
   getReplyUserNameById,
+  insertionIndex,
   isNotePush,
   isRemoveTicket,
+  isTicketNews,
+  readOrder,
   updateRow,
 } from './liveUpdates';
 import { FAILED, defaultHttp, defaultMqtt, type HttpPort, type MqttPort } from './ports';
@@ -46,9 +49,12 @@ export const SEARCH_KEYS = [
 
 /** A ticket reported as selected in selection mode. */
 export interface CheckedTicket {
-  readonly ticketId: string | null;
+  readonly ticketId: string;
   readonly status: number;
 }
+
+/** The default view, which every app has. */
+const DEFAULT_VIEW_ID = 'd_1046';
 
 /** What the home screen does for the state: sheets, toasts, navigation, scrolling. */
 export interface HomeUi {
@@ -83,7 +89,10 @@ export interface HomeSnapshot {
   /** Whether the list shows its paging footer (a full page or more). */
   readonly showFooter: boolean;
   readonly isCheckMode: boolean;
+  /** The selection, in the order the tickets were ticked; only listed tickets. */
   readonly checkedTickets: readonly CheckedTicket[];
+  /** The ticket ids of the selection, for the rows' marks. */
+  readonly checkedIds: ReadonlySet<string>;
   readonly hasConditions: boolean;
   readonly isOnline: boolean;
   readonly isRefreshing: boolean;
@@ -125,7 +134,12 @@ export class HomePageState {
   readonly classifications: TicketTypeModel[] = [];
   readonly apps: AppModel[] = [];
   isCheckMode = false;
-  checkedTickets: readonly CheckedTicket[] = [];
+  /** The selection: ticket id to its status when ticked, in ticking order. */
+  private readonly selection = new Map<string, number>();
+  private selectionView: { tickets: readonly CheckedTicket[]; ids: ReadonlySet<string> } = {
+    tickets: [],
+    ids: new Set(),
+  };
   dataLoader: HomeDataLoader;
   hasConditions = false;
   listConditions: Record<string, unknown> = {};
@@ -150,6 +164,7 @@ export class HomePageState {
   private stopLifecycle: (() => void) | null = null;
   private stopLoaderStream: (() => void) | null = null;
   private started = false;
+  private pendingConnect: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeDeps) {
     this.ui = deps.ui;
@@ -181,7 +196,8 @@ export class HomePageState {
         hasMore: loader.hasMore,
         showFooter: loader.length >= PAGE_SIZE,
         isCheckMode: this.isCheckMode,
-        checkedTickets: this.checkedTickets,
+        checkedTickets: this.selectionView.tickets,
+        checkedIds: this.selectionView.ids,
         hasConditions: this.hasConditions,
         isOnline: this.isOnline,
         isRefreshing: this.isRefreshing,
@@ -196,6 +212,7 @@ export class HomePageState {
 
   /** Redraw: the next snapshot is built afresh and every view is told. */
   private redraw(): void {
+    this.pruneSelection();
     this.snapshot = null;
     for (const listener of [...this.listeners]) {
       try {
@@ -221,6 +238,14 @@ export class HomePageState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // A new sign-in (after a sign-out or an expired session) starts from a clean home: the
+    // reference lists are prepared again and the list opens on the default view.
+    Const.homeDataReady = false;
+    Const.currentClassification = TicketTypeModel.defaultClassification();
+    this.listConditions = {};
+    this.hasConditions = false;
+    this.isCheckMode = false;
+    this.selection.clear();
     this.dataLoader = new HomeDataLoader(this.http);
     this.dataLoader.hasMore = true;
     this.loaderReady = false;
@@ -234,9 +259,12 @@ export class HomePageState {
       .then(() => this.listsChanged())
       .catch((e: unknown) => TLog.d(`home data not prepared: ${String(e)}`));
     for (const [name, handler] of this.subscriptions()) this.bus.on(name, handler);
-    void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
-      TLog.d(`push channel not connected: ${String(e)}`),
-    );
+    // After this task, so that the list and reference requests above go out first: creating the
+    // push client must not hold them back.
+    this.pendingConnect = setTimeout(() => {
+      this.pendingConnect = null;
+      this.connectPush();
+    }, 0);
     this._timeManager = new TimerManager(TICK_MS, this._time30s, this.timers);
     this._timeManager.startTimer();
     const lifecycle = this.lifecycle ?? platform.lifecycle;
@@ -244,10 +272,19 @@ export class HomePageState {
     this.redraw();
   }
 
+  /** Opens the push connection; a failure is only logged (the tick tries again). */
+  private connectPush(): void {
+    void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
+      TLog.d(`push channel not connected: ${String(e)}`),
+    );
+  }
+
   /** The page went away: nothing of it keeps running or listening. The push channel stays. */
   leave(): void {
     if (!this.started) return;
     this.started = false;
+    if (this.pendingConnect !== null) clearTimeout(this.pendingConnect);
+    this.pendingConnect = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.dataLoader.dispose();
@@ -297,7 +334,8 @@ export class HomePageState {
     this.pageRefreshes++;
     this.redraw();
     try {
-      return await this.dataLoader.obtainData(true, { ...this.listConditions });
+      // The list follows the latest conditions: an older load still running is dropped.
+      return await this.dataLoader.obtainData(true, { ...this.listConditions }, true);
     } finally {
       this.pageRefreshes--;
       this.redraw();
@@ -336,8 +374,11 @@ export class HomePageState {
     this.isRefreshing = true;
     try {
       const loader = this.dataLoader;
+      const generation = loader.generation;
       const fresh = await loader.getRequest(1, { ...this.listConditions });
       if (loader !== this.dataLoader || loader.isDisposed) return;
+      // A load started meanwhile (another view, order or search) has the newer rows.
+      if (generation !== loader.generation) return;
       loader.replaceRange(0, Math.min(loader.length, PAGE_SIZE), fresh);
       this.redraw();
     } catch (e) {
@@ -363,6 +404,7 @@ export class HomePageState {
       queryType: queryTypeText(model),
       smartViewID: model.queryType === SMART_VIEW_QUERY_TYPE ? smartViewNumberText(model) : '',
     };
+    this.clearSelection();
     void this.refresh();
     this.ui.scrollToTop();
     this.setCheckMode(false);
@@ -400,14 +442,38 @@ export class HomePageState {
   }
 
   _onAppSwitched = (): void => {
-    void prepareTicketClassification(this, this.classifications, this.http)
-      .then(() => this.listsChanged())
-      .catch((e: unknown) => TLog.d(`classifications not rebuilt: ${String(e)}`));
-    void Promise.resolve(this.mqtt.connect()).catch((e: unknown) =>
-      TLog.d(`push channel not connected: ${String(e)}`),
-    );
-    void this.refresh();
-    this.ui.scrollToTop();
+    const shown = Const.currentClassification;
+    const prepared = prepareTicketClassification(this, this.classifications, this.http)
+      .catch((e: unknown) => {
+        TLog.d(`classifications not rebuilt: ${String(e)}`);
+        return false;
+      })
+      .then((ok) => {
+        this.listsChanged();
+        return ok;
+      });
+    this.connectPush();
+    this.clearSelection();
+    if (shown.queryType !== SMART_VIEW_QUERY_TYPE) {
+      // A built-in view exists in every app: it stays as it is.
+      void this.refresh();
+      this.ui.scrollToTop();
+      return;
+    }
+    // Smart views belong to one app: keep this one only if the new app has it too.
+    void prepared.then((ok) => {
+      if (!this.started || Const.currentClassification !== shown) return;
+      const same = ok && this.classifications.some((c) => c.id === shown.id);
+      if (same) {
+        void this.refresh();
+        this.ui.scrollToTop();
+        return;
+      }
+      const unassigned =
+        this.classifications.find((c) => c.id === DEFAULT_VIEW_ID) ??
+        new TicketTypeModel(0, S.current.NewChatsUnassigned, DEFAULT_VIEW_ID, '0');
+      this.bus.emit(Events.switchClassification, unassigned);
+    });
   };
 
   _onTokenExpired = (): void => {
@@ -428,82 +494,93 @@ export class HomePageState {
   // ---- selection mode ----
 
   private setCheckMode(on: boolean): void {
-    if (this.isCheckMode && !on) this.dropRowMarks();
     this.isCheckMode = on;
     this.redraw();
   }
 
-  /** Rows shown outside selection mode lose their marks; the selection list itself is kept. */
-  private dropRowMarks(): void {
-    const loader = this.dataLoader;
-    for (let i = 0; i < loader.length; i++) {
-      const row = loader.get(i);
-      if (row.isChecked) {
-        const plain = row.copy();
-        plain.isChecked = false;
-        loader.set(i, plain);
-      }
-    }
-  }
-
   /** The top bar's "check" control. */
   toggleCheckMode(): void {
+    if (this.isCheckMode) this.clearSelection();
     this.setCheckMode(!this.isCheckMode);
   }
 
-  /** A row tapped in selection mode: reports it and flips its mark. */
+  /** The selection as the assignment screen receives it. */
+  get checkedTickets(): readonly CheckedTicket[] {
+    this.pruneSelection();
+    return this.selectionView.tickets;
+  }
+
+  private selectionChanged(): void {
+    const tickets = [...this.selection].map(([ticketId, status]) => ({ ticketId, status }));
+    this.selectionView = { tickets: Object.freeze(tickets), ids: new Set(this.selection.keys()) };
+  }
+
+  private clearSelection(): void {
+    if (this.selection.size === 0) return;
+    this.selection.clear();
+    this.selectionChanged();
+  }
+
+  /** A ticket that left the list leaves the selection: nobody can see it ticked any more. */
+  private pruneSelection(): void {
+    if (this.selection.size === 0) return;
+    const listed = new Set(this.dataLoader.rows.map((r) => r.ticketId));
+    let changed = false;
+    for (const id of [...this.selection.keys()]) {
+      if (!listed.has(id)) {
+        this.selection.delete(id);
+        changed = true;
+      }
+    }
+    if (changed) this.selectionChanged();
+  }
+
+  /** A row tapped in selection mode: reports it, which ticks or unticks it. */
   toggleRowChecked(index: number): void {
     const row = this.dataLoader.get(index);
     this.bus.emit(Events.checkChanged, { ticketId: row.ticketId, status: row.status ?? 0 });
-    const i = this.dataLoader.rows.indexOf(row);
-    if (i >= 0) {
-      const next = row.copy();
-      next.isChecked = !row.isChecked;
-      this.dataLoader.set(i, next);
-    }
-    this.redraw();
   }
 
   _onCheckChanged = (payload: unknown): void => {
     if (!isJsonMap(payload)) return;
-    const ticketId = payload['ticketId'] ?? null;
-    const list = this.checkedTickets;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i].ticketId === ticketId) {
-        this.checkedTickets = [...list.slice(0, i), ...list.slice(i + 1)];
-        this.redraw();
-        return;
-      }
+    const raw = payload['ticketId'];
+    if (raw === undefined || raw === null) return;
+    const ticketId = typeof raw === 'string' ? raw : String(raw);
+    if (this.selection.has(ticketId)) {
+      this.selection.delete(ticketId);
+    } else {
+      const status = payload['status'];
+      this.selection.set(ticketId, typeof status === 'number' ? status : 0);
     }
-    const status = payload['status'];
-    this.checkedTickets = [
-      ...list,
-      {
-        ticketId:
-          typeof ticketId === 'string' ? ticketId : ticketId === null ? null : String(ticketId),
-        status: typeof status === 'number' ? status : 0,
-      },
-    ];
+    this.selectionChanged();
     this.redraw();
   };
 
-  /** Bottom bar Cancel. */
+  /** Bottom bar Cancel: selection mode ends with nothing selected. */
   cancelCheckMode(): void {
-    this.setCheckMode(!this.isCheckMode);
+    this.clearSelection();
+    this.setCheckMode(false);
     void this.refresh();
   }
 
-  /** Bottom bar Assign: opens the assignment screen for the selection. */
+  /** Bottom bar Assign: opens the assignment screen for exactly the ticked tickets. */
   async assignChecked(): Promise<void> {
-    if (this.checkedTickets.length === 0) {
+    const tickets = this.checkedTickets;
+    if (tickets.length === 0) {
       this.ui.toast(S.current.appSelectFirst);
       return;
     }
+    // The status as the row shows it now: a push may have changed it since the tick.
+    const rows = new Map(this.dataLoader.rows.map((r) => [r.ticketId, r]));
     const ticketInfoList = JSON.stringify(
-      this.checkedTickets.map((t) => ({ ticketId: t.ticketId, status: t.status })),
+      tickets.map((t) => ({
+        ticketId: t.ticketId,
+        status: rows.get(t.ticketId)?.status ?? t.status,
+      })),
     );
     const result = await this.ui.navigate('/assign', { ticketInfoList });
     if (result !== null && result !== undefined) {
+      this.clearSelection();
       this.setCheckMode(false);
       void this.refresh();
     }
@@ -571,12 +648,34 @@ export class HomePageState {
       return;
     }
     if (isNotePush(data)) return;
-    updateRow(this.dataLoader.get(index), data, (row) => this.dataLoader.set(index, row));
+    const loader = this.dataLoader;
+    let updated: TicketCellModel | null = null;
+    updateRow(loader.get(index), data, (row) => {
+      updated = row;
+      loader.set(index, row);
+    });
+    if (updated === null || !isTicketNews(data)) return;
+    // The end user wrote again: the row shows the news and moves where the order puts it.
+    const row: TicketCellModel = updated;
+    row.title = TicketCellModel.pushedTitle(data);
+    row.takeMoments(data);
+    loader.removeAt(index);
+    const at = insertionIndex(loader.rows, row, this.order, loader.hasMore);
+    if (at !== null) loader.insert(at, row);
+  }
+
+  /** The order the list is shown in. */
+  private get order() {
+    return readOrder(this.listConditions['order']);
   }
 
   handleInsert(data: JsonMap): void {
     if (this._availableSmartView(data) && this._availableFilter(data)) {
-      this.dataLoader.insert(0, TicketCellModel.fromMqtt(data));
+      const row = TicketCellModel.fromMqtt(data);
+      const loader = this.dataLoader;
+      // Where the order puts it; a place beyond the loaded rows is left to the next refresh.
+      const at = insertionIndex(loader.rows, row, this.order, loader.hasMore);
+      if (at !== null) loader.insert(at, row);
     }
   }
 
