@@ -67,12 +67,16 @@ export function QuorvaDrawer({
     );
 
   const askSignOut = async () => {
+    // Once confirmed, the sign-out goes through: the session is already reset on the server and
+    // here, so a Cancel tapped meanwhile waits for it and closes with the same result.
+    let confirmed: Promise<{ result: 'success' }> | null = null;
     const result = await showCommonConfirmDialog(
       QuorvaDrawer,
       {
         title: s.appNote,
         content: s.appExitConfirm,
-        confirmCallback: () => signOut(QuorvaDrawer, deps),
+        confirmCallback: () => (confirmed ??= signOut(QuorvaDrawer, deps)),
+        onCancelCallback: () => confirmed,
       },
       { barrierDismissible: false },
     );
@@ -118,7 +122,7 @@ export function QuorvaDrawer({
         <button
           type="button"
           className="q-drawer__exit"
-          aria-label="exit"
+          aria-label={s.text('appSignOut')}
           data-testid="drawer-exit"
           onClick={() => void askSignOut()}
         >
@@ -135,9 +139,9 @@ export function QuorvaDrawer({
             />
           </span>
           <div className="q-drawer__who">
-            <div className="q-drawer__name" data-testid="agent-name" dir="auto">
+            <bdi className="q-drawer__name" data-testid="agent-name" dir="auto">
               {info?.nickName ?? ''}
-            </div>
+            </bdi>
             <div className="q-drawer__status" data-testid="agent-status">
               <span className={'q-drawer__dot' + (isOnline ? ' is-online' : '')} />
               <span>{isOnline ? s.csStatusOnline : s.leave}</span>
