@@ -31,7 +31,7 @@ export class PageBottomLayoutHelper {
         style={{ color: textColour, borderColor: borderColour, background: fillColour }}
         onClick={onTap}
       >
-        {text}
+        <span className="q-bottom-bar__label">{text}</span>
       </button>
     );
   }

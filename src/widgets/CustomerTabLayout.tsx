@@ -191,6 +191,7 @@ export function CustomerTabLayout({
           >
             <span
               className="q-tabs__title"
+              data-text={tab.tabTitle}
               ref={(el) => {
                 titles.current[i] = el;
               }}

@@ -20,7 +20,7 @@ function Field({ password = false, initial = '' }: { password?: boolean; initial
 }
 
 const input = () => screen.getByLabelText('Please enter your password') as HTMLInputElement;
-const clearButton = () => screen.queryByRole('button', { name: 'clear' });
+const clearButton = () => screen.queryByRole('button', { name: /^clear$/i });
 const toggle = () => screen.queryByRole('button', { name: /password/ });
 const icon = (container: HTMLElement) => container.querySelector('.q-text-field__icon')!;
 const underline = (container: HTMLElement) => container.querySelector('.q-text-field')!;

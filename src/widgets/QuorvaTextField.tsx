@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { useState, type CSSProperties, type FocusEvent, type MouseEvent } from 'react';
+import { useS } from '../l10n/useS';
 import { assetUrl } from './assetUrl';
 import './QuorvaTextField.css';
 
@@ -33,6 +34,7 @@ export function QuorvaTextField({
   autoComplete,
   label,
 }: QuorvaTextFieldProps) {
+  const s = useS();
   const [hasFocus, setHasFocus] = useState(false);
   const [obscured, setObscured] = useState(true);
   const isEmpty = value === '';
@@ -40,7 +42,15 @@ export function QuorvaTextField({
   const showButtons = hasFocus && !isEmpty;
 
   return (
-    <div className={'q-text-field' + (hasFocus ? ' is-focused' : '')}>
+    // Focus anywhere in the field (the input or one of its buttons) keeps the buttons shown, so
+    // keyboard focus never lands on a button that then vanishes.
+    <div
+      className={'q-text-field' + (hasFocus ? ' is-focused' : '')}
+      onFocus={() => setHasFocus(true)}
+      onBlur={(e: FocusEvent<HTMLDivElement>) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setHasFocus(false);
+      }}
+    >
       <div className="q-text-field__row">
         <span
           className={'q-text-field__icon' + (active ? ' is-active' : '')}
@@ -60,14 +70,14 @@ export function QuorvaTextField({
           autoCorrect="off"
           spellCheck={false}
           onChange={(e) => onChange(e.target.value)}
-          onFocus={() => setHasFocus(true)}
-          onBlur={() => setHasFocus(false)}
         />
         {showButtons && (
           <button
             type="button"
             className="q-text-field__button"
-            aria-label="clear"
+            aria-label={s.text('appClearText')}
+            // Tab goes from field to field; the field's text can be cleared by keys anyway.
+            tabIndex={-1}
             onMouseDown={keepFocus}
             onClick={() => onChange('')}
           >
@@ -78,7 +88,7 @@ export function QuorvaTextField({
           <button
             type="button"
             className="q-text-field__button q-text-field__toggle"
-            aria-label={obscured ? 'show password' : 'hide password'}
+            aria-label={s.text(obscured ? 'appShowPassword' : 'appHidePassword')}
             aria-pressed={!obscured}
             onMouseDown={keepFocus}
             onClick={() => setObscured((o) => !o)}

@@ -63,9 +63,9 @@ export function AppList({ apps, active, onPick, deps }: AppListProps) {
               alt=""
               onError={showPlaceholder}
             />
-            <span className="q-app-row__name" dir="auto">
+            <bdi className="q-app-row__name" dir="auto">
               {app.appName ?? ''}
-            </span>
+            </bdi>
           </button>
         );
       })}

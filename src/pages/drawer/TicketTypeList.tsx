@@ -6,6 +6,11 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { loadTicketCounts, showsCount, type DrawerDeps } from '../home/helper/drawerActions';
 import './drawer.css';
 
+/** A count as the drawer shows it: a whole number of 0 or more, else nothing. */
+export function countText(count: string | null | undefined): string {
+  return typeof count === 'string' && /^\d+$/.test(count.trim()) ? count.trim() : '';
+}
+
 export interface TicketTypeListProps {
   classifications: readonly TicketTypeModel[];
   /** A classification was tapped. */
@@ -44,6 +49,7 @@ export function TicketTypeList({ classifications, onPick, deps }: TicketTypeList
             className={'q-type-row' + (isCurrent ? ' is-current' : '')}
             data-testid="ticket-type-row"
             data-type-id={model.id ?? ''}
+            aria-current={isCurrent ? 'true' : undefined}
             onClick={() => onPick(model)}
           >
             {isCurrent && (
@@ -54,9 +60,9 @@ export function TicketTypeList({ classifications, onPick, deps }: TicketTypeList
                 data-testid="current-arrow"
               />
             )}
-            <span className="q-type-row__name" dir="auto">
+            <bdi className="q-type-row__name" dir="auto">
               {model.viewName ?? ''}
-            </span>
+            </bdi>
             {showsCount(model) &&
               (counts === null ? (
                 <IonSpinner
@@ -65,9 +71,9 @@ export function TicketTypeList({ classifications, onPick, deps }: TicketTypeList
                   data-testid="count-spinner"
                 />
               ) : (
-                <span className="q-type-row__count" data-testid="type-count">
-                  {count ?? ''}
-                </span>
+                <bdi className="q-type-row__count" data-testid="type-count">
+                  {countText(count)}
+                </bdi>
               ))}
           </button>
         );

@@ -1,6 +1,7 @@
 import { memo, type MouseEvent, type SyntheticEvent } from 'react';
 import type { TicketCellModel } from '../../model/ticketCellModel';
 import { assetUrl } from '../../widgets/assetUrl';
+import { ticketTitle } from '../../widgets/serverText';
 import { HomeLabelLayout } from './HomeLabelLayout';
 import { TicketStatusWidget } from './TicketStatusWidget';
 import './home.css';
@@ -27,6 +28,8 @@ function showFallbackIcon(e: SyntheticEvent<HTMLImageElement>): void {
 export interface HomeListItemWidgetProps {
   row: TicketCellModel;
   isCheckMode: boolean;
+  /** Whether the ticket is in the selection (shown only in selection mode). */
+  checked?: boolean;
   /** A tap outside selection mode. */
   onOpen: (row: TicketCellModel) => void;
   /** A tap in selection mode, on the row or on its check box. */
@@ -37,11 +40,13 @@ export interface HomeListItemWidgetProps {
 export const HomeListItemWidget = memo(function HomeListItemWidget({
   row,
   isCheckMode,
+  checked: selected = false,
   onOpen,
   onCheck,
 }: HomeListItemWidgetProps) {
   const tap = () => (isCheckMode ? onCheck(row) : onOpen(row));
-  const checked = isCheckMode && row.isChecked;
+  const checked = isCheckMode && selected;
+  const title = ticketTitle(row.title ?? '');
   return (
     <div
       className="q-ticket-row"
@@ -71,8 +76,8 @@ export const HomeListItemWidget = memo(function HomeListItemWidget({
           />
         )}
         <div className="q-ticket-row__column">
-          <div className="q-ticket-row__title" data-testid="row-title" dir="auto">
-            {row.title ?? ''}
+          <div className="q-ticket-row__title" data-testid="row-title" dir={title.dir ?? 'auto'}>
+            {title.node}
           </div>
           <HomeLabelLayout tags={row.tagList} />
           <div className="q-ticket-row__line">

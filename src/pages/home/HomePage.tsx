@@ -5,13 +5,17 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -63,6 +67,32 @@ export function isAtScrollEnd(el: {
   return max > 0 && el.scrollTop >= max - END_TOLERANCE;
 }
 
+/** Where the first row on screen was, so the rows under the finger can be kept still. */
+interface Anchor {
+  key: string;
+  /** The row's start minus the scroll offset. */
+  delta: number;
+}
+
+/** The first row whose bottom is below the top of the viewport. */
+function firstVisible(
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  keys: readonly string[],
+  scrollTop: number,
+): Anchor | null {
+  for (const item of virtualizer.getVirtualItems()) {
+    if (item.end > scrollTop && keys[item.index] !== undefined) {
+      return { key: keys[item.index], delta: item.start - scrollTop };
+    }
+  }
+  return null;
+}
+
+/** Moves a scroll position, unless it is already there. */
+function scrollTo(el: HTMLElement, top: number): void {
+  if (Math.abs(el.scrollTop - top) > 0.5) el.scrollTop = top;
+}
+
 interface TicketListProps {
   snapshot: HomeSnapshot;
   scrollElement: HTMLElement | null;
@@ -77,7 +107,7 @@ const TicketList = memo(function TicketList({
   onOpen,
   onCheck,
 }: TicketListProps) {
-  const { rows, isCheckMode } = snapshot;
+  const { rows, isCheckMode, checkedIds } = snapshot;
   const keys = useMemo(() => rowKeys(rows), [rows]);
   // The virtualizer is read afresh on every render of this component, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -88,7 +118,43 @@ const TicketList = memo(function TicketList({
     getItemKey: (i) => keys[i] ?? i,
     overscan: OVERSCAN,
     scrollMargin: LIST_PADDING,
+    // While the page is hidden under another screen its rows measure 0: keep their real sizes,
+    // or the list collapses and its scroll position is lost.
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(el);
+      return instance.measurementsCache[index]?.size ?? ROW_ESTIMATE;
+    },
   });
+
+  // Rows inserted or removed above the viewport must not move the rows being read: the scroll
+  // offset follows by what changed above them. At the very top a new row simply shows.
+  const anchor = useRef<Anchor | null>(null);
+  const shownKeys = useRef(keys);
+  useLayoutEffect(() => {
+    const el = scrollElement;
+    const previous = anchor.current;
+    if (el && previous && shownKeys.current !== keys && el.scrollTop > END_TOLERANCE) {
+      const index = keys.indexOf(previous.key);
+      const start = index >= 0 ? virtualizer.measurementsCache[index]?.start : undefined;
+      if (start !== undefined) {
+        const target = start - previous.delta;
+        if (Math.abs(target - el.scrollTop) > 0.5) el.scrollTop = target;
+      }
+    }
+    shownKeys.current = keys;
+    anchor.current = el ? firstVisible(virtualizer, keys, el.scrollTop) : null;
+  });
+  useEffect(() => {
+    const el = scrollElement;
+    if (!el) return;
+    const onScroll = () => {
+      anchor.current = firstVisible(virtualizer, shownKeys.current, el.scrollTop);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollElement, virtualizer]);
 
   return (
     <div className="q-home-list__body">
@@ -109,6 +175,7 @@ const TicketList = memo(function TicketList({
             <HomeListItemWidget
               row={rows[item.index]}
               isCheckMode={isCheckMode}
+              checked={checkedIds.has(rows[item.index].ticketId ?? '')}
               onOpen={onOpen}
               onCheck={onCheck}
             />
@@ -162,6 +229,21 @@ export function HomePage() {
       live = false;
     };
   }, []);
+
+  // Another screen over this one hides it, and a hidden list loses its scroll position: put it
+  // back where the agent left it.
+  const savedScroll = useRef<number | null>(null);
+  useIonViewWillLeave(() => {
+    savedScroll.current = scrollElement?.scrollTop ?? null;
+  }, [scrollElement]);
+  const restoreScroll = (done: boolean) => {
+    const top = savedScroll.current;
+    if (done) savedScroll.current = null;
+    if (top !== null && scrollElement) scrollTo(scrollElement, top);
+  };
+  // Before the way back is animated, and once more when it is over, in case the first came early.
+  useIonViewWillEnter(() => restoreScroll(false), [scrollElement]);
+  useIonViewDidEnter(() => restoreScroll(true), [scrollElement]);
 
   useEffect(() => {
     const el = scrollElement;
@@ -248,6 +330,11 @@ export function HomePage() {
           )}
           {body}
         </IonContent>
+        {snapshot.isCheckMode && (
+          <div className="q-home-selection" data-testid="selection-count" aria-live="polite">
+            {s.text('appSelectedCount').replace('{count}', String(snapshot.checkedTickets.length))}
+          </div>
+        )}
         {snapshot.isCheckMode &&
           PageBottomLayoutHelper.buildLayout([
             PageBottomLayoutHelper.buildButton(s.cancel, '#182647', '#DDDEE1', '#FFFFFF', () =>

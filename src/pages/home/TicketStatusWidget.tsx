@@ -40,6 +40,7 @@ export const TicketStatusWidget = memo(function TicketStatusWidget({
   const s = useS();
   const style = badgeStyle(row.status);
   const statusText = style.key === null ? '' : s.text(style.key);
+  // The agent's name is the server's: isolated, and the part that gives way when space runs out.
   return (
     <span
       className="q-status-badge"
@@ -47,7 +48,9 @@ export const TicketStatusWidget = memo(function TicketStatusWidget({
       data-status={row.status ?? ''}
       style={{ background: style.colour }}
     >
-      {badgeText(row, statusText)}
+      <span className="q-status-badge__gap"> </span>
+      <bdi className="q-status-badge__name">{row.replyUserName ?? ''}</bdi>
+      <span className="q-status-badge__rest">{' ' + statusText + ' ' + row.time + ' '}</span>
     </span>
   );
 });

@@ -107,8 +107,7 @@ describe('HomeListItemWidget', () => {
     const onOpen = vi.fn();
     const onCheck = vi.fn();
     const r = ticket();
-    r.isChecked = true;
-    render(<HomeListItemWidget row={r} isCheckMode onOpen={onOpen} onCheck={onCheck} />);
+    render(<HomeListItemWidget row={r} isCheckMode checked onOpen={onOpen} onCheck={onCheck} />);
     const box = screen.getByTestId('row-check');
     expect(box.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(box);
