@@ -25,6 +25,8 @@ export function BottomAlertDialog<T extends PairLike>({
           key={i}
           type="button"
           role="menuitem"
+          // The current entry is told to screen readers too, not by its colour alone.
+          aria-current={isCurrentEntry(entry, currentId) ? 'true' : undefined}
           className={'q-alert-sheet__row' + (isCurrentEntry(entry, currentId) ? ' is-current' : '')}
           onClick={() => onPick(entry)}
         >

@@ -311,7 +311,11 @@ export function HomePage() {
         )}
       </IonMenu>
       <div id={ids.content} className="ion-page q-home">
-        <HomeTopBarWidget onOpenDrawer={onOpenDrawer} onToggleCheckMode={onToggleCheckMode} />
+        <HomeTopBarWidget
+          isCheckMode={snapshot.isCheckMode}
+          onOpenDrawer={onOpenDrawer}
+          onToggleCheckMode={onToggleCheckMode}
+        />
         <OrderBarWidget hasConditions={snapshot.hasConditions} onOrderChanged={onOrderChanged} />
         <IonContent ref={content} className="q-home-list" data-testid="home-list">
           <IonRefresher

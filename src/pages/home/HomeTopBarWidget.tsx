@@ -24,6 +24,8 @@ function showPlaceholder(e: React.SyntheticEvent<HTMLImageElement>): void {
 }
 
 export interface HomeTopBarWidgetProps {
+  /** Whether selection mode is on. */
+  isCheckMode?: boolean;
   /** Opens the drawer. */
   onOpenDrawer: () => void;
   /** Toggles selection mode. */
@@ -32,6 +34,7 @@ export interface HomeTopBarWidgetProps {
 
 /** App picture and title (opening the drawer) and the check, assign and search controls. */
 export const HomeTopBarWidget = memo(function HomeTopBarWidget({
+  isCheckMode = false,
   onOpenDrawer,
   onToggleCheckMode,
 }: HomeTopBarWidgetProps) {
@@ -97,15 +100,16 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
           data-testid="app-picture"
           onError={showPlaceholder}
         />
-        <span className="q-top-bar__title" data-testid="home-title" dir="auto">
+        <bdi className="q-top-bar__title" data-testid="home-title" dir="auto">
           {title ?? s.NewChatsUnassigned}
-        </span>
+        </bdi>
       </button>
       <div className="q-top-bar__controls">
         <button
           type="button"
           className="q-top-bar__control"
-          aria-label="check"
+          aria-label={s.text('appSelectionMode')}
+          aria-pressed={isCheckMode}
           data-testid="control-check"
           onClick={onToggleCheckMode}
         >
@@ -115,7 +119,7 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
           <button
             type="button"
             className="q-top-bar__control"
-            aria-label="assign"
+            aria-label={s.AssignToMe}
             data-testid="control-assign"
             onClick={() => {
               if (Const.homeDataReady) bus.emit(Events.randomAssign);
@@ -127,7 +131,7 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
         <button
           type="button"
           className="q-top-bar__control"
-          aria-label="search"
+          aria-label={s.search}
           data-testid="control-search"
           onClick={() => void openSearch()}
         >

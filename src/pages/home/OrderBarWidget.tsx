@@ -58,6 +58,7 @@ export const OrderBarWidget = memo(function OrderBarWidget({
         type="button"
         className="q-order-bar__selector"
         data-testid="order-selector"
+        aria-label={`${s.sort}: ${current.name}`}
         onClick={() => void pickOrder()}
       >
         <span>{current.name}</span>
