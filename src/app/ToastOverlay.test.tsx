@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearToasts, showToast } from './toast';
+import { clearToasts, showToast, toastText } from './toast';
 import { TOAST_FADE_MS, ToastOverlay } from './ToastOverlay';
 
 beforeEach(() => vi.useFakeTimers());
@@ -40,5 +40,19 @@ describe('ToastOverlay', () => {
     act(() => void showToast('<b>bold</b>'));
     expect(screen.getByTestId('toast').textContent).toBe('<b>bold</b>');
     expect(screen.getByTestId('toast').querySelector('b')).toBeNull();
+  });
+});
+
+describe('toast text', () => {
+  it.each<[string, string, number]>([
+    ['a short text stays', 'Saved.', 6],
+    ['the longest own message stays whole', 'w'.repeat(300), 300],
+    ['a server dump is cut with an ellipsis', 'x'.repeat(1 << 20), 300],
+    ['emoji are not split', '😀'.repeat(400), 300],
+  ])('%s', (_, text, chars) => {
+    const shown = toastText(text);
+    expect(Array.from(shown)).toHaveLength(chars);
+    if (chars < Array.from(text).length) expect(shown.endsWith('…')).toBe(true);
+    else expect(shown).toBe(text);
   });
 });

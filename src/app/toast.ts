@@ -22,8 +22,19 @@ function publish(): void {
   for (const l of [...listeners]) l(toasts);
 }
 
+/** A toast is a few lines at most; anything longer is cut (and the overlay clamps the lines). */
+export const TOAST_MAX_CHARS = 300;
+
+/** The text as a toast shows it: at most `TOAST_MAX_CHARS`, cut with an ellipsis. */
+export function toastText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= TOAST_MAX_CHARS
+    ? text
+    : `${chars.slice(0, TOAST_MAX_CHARS - 1).join('')}…`;
+}
+
 export function showToast(text: string, durationMs: number = TOAST_DEFAULT_DURATION_MS): number {
-  const entry: ToastEntry = { id: nextId++, text, durationMs };
+  const entry: ToastEntry = { id: nextId++, text: toastText(text), durationMs };
   toasts = [...toasts, entry];
   timers.set(
     entry.id,

@@ -8,6 +8,7 @@ import type {
   PreferenceStore,
   UrlOpener,
 } from './types';
+import { uuidV4 } from '../util/uuid';
 import { isOpenableUrl } from './urlPolicy';
 import { createWebSecureStore } from './webSecureStore';
 
@@ -42,7 +43,7 @@ function webDevice(): DeviceInfo {
       try {
         let id = localStorage.getItem(key);
         if (!id) {
-          id = crypto.randomUUID();
+          id = uuidV4();
           localStorage.setItem(key, id);
         }
         return id;

@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AxiosError,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToasts, currentToasts } from '../../app/toast';
 import { API } from '../../common/api';
 import { Const } from '../../common/const';
@@ -8,7 +14,7 @@ import { Events, bus } from '../../common/eventBus';
 import { config } from '../../config';
 import { InfoModel } from '../../model/infoModel';
 import { TLog } from '../../util/tLog';
-import { QuorvaRequest, REQUEST_FAILED, ResponseFormatError } from './request';
+import { QuorvaRequest, REQUEST_FAILED, isRequestFailed } from './request';
 import { fakeAdapter, type FakeAnswer } from './testAdapter';
 
 const URL = 'http://api.test/app/api/v4.0/chat/reply';
@@ -101,13 +107,18 @@ describe('envelope', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  it('an unknown code shows "desc"; without "desc" the body in plain text', async () => {
+  it('an unknown code shows "desc"; without a usable "desc" the network text with the code', async () => {
     await client({ body: { flag: false, code: 123, desc: 'Ticket locked' } }).req.getAsync(
       CTX,
       URL,
     );
     await client({ body: { flag: false, code: 123 } }).req.getAsync(CTX, URL);
-    expect(toastTexts()).toEqual(['Ticket locked', '{flag: false, code: 123}']);
+    await client({ body: { flag: false, code: 124, desc: 'success' } }).req.getAsync(CTX, URL);
+    expect(toastTexts()).toEqual([
+      'Ticket locked',
+      'Oops! Something went wrong with the network. (123)',
+      'Oops! Something went wrong with the network. (124)',
+    ]);
   });
 
   it('a code sent as text matches no row', async () => {
@@ -140,17 +151,28 @@ describe('transport failures', () => {
     expect(toastTexts()).toEqual(['Oops! Something went wrong with the network.']);
   });
 
-  it('HTTP 500 with a body shows the body and never ends the session', async () => {
+  it('HTTP 500 with an envelope shows the network text with the status, never ends the session', async () => {
     const { req } = client({ status: 500, body: { flag: false, code: 90008 } });
     expect(await req.postAsync(CTX, URL, { a: 1 })).toBe(REQUEST_FAILED);
-    expect(toastTexts()).toEqual(['{"flag":false,"code":90008}']);
+    expect(toastTexts()).toEqual(['Oops! Something went wrong with the network. (HTTP 500)']);
     expect(expired).toBe(0);
   });
 
-  it('HTTP 502 with a text body shows the text; with an empty body the network message', async () => {
-    await client({ status: 502, body: 'Bad Gateway' }).req.getAsync(CTX, URL);
-    await client({ status: 503, body: '' }).req.getAsync(CTX, URL);
-    expect(toastTexts()).toEqual(['Bad Gateway', 'Oops! Something went wrong with the network.']);
+  it.each<[string, number, unknown, string]>([
+    [
+      'a short plain "desc"',
+      500,
+      { flag: false, desc: 'Maintenance until 10:00' },
+      'Maintenance until 10:00',
+    ],
+    ['an HTML page', 502, '<html><body><h1>Bad Gateway</h1></body></html>', '(HTTP 502)'],
+    ['a text body', 502, 'Bad Gateway', '(HTTP 502)'],
+    ['an empty body', 503, '', '(HTTP 503)'],
+    ['a 1 MB text', 500, 'x'.repeat(1 << 20), '(HTTP 500)'],
+  ])('HTTP error with %s', async (_, status, body, text) => {
+    expect(await client({ status, body }).req.getAsync(CTX, URL)).toBe(REQUEST_FAILED);
+    expect(toastTexts()).toHaveLength(1);
+    expect(toastTexts()[0].endsWith(text)).toBe(true);
   });
 
   it('a connect time-out yields -1 with the network message', async () => {
@@ -166,15 +188,68 @@ describe('transport failures', () => {
   });
 });
 
+describe('the receive limit counts silence', () => {
+  /** A transport that reports upload progress every 100 ms for `moving` ms, then answers. */
+  function movingTransport(moving: number, answerAfter: number) {
+    return (cfg: InternalAxiosRequestConfig) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        const started = Date.now();
+        const tick = setInterval(() => {
+          if (Date.now() - started >= moving) return clearInterval(tick);
+          cfg.onUploadProgress?.({ loaded: Date.now() - started, bytes: 1 } as AxiosProgressEvent);
+        }, 100);
+        const done = setTimeout(() => {
+          clearInterval(tick);
+          resolve({
+            data: { flag: true, data: 'up' },
+            status: 200,
+            statusText: '',
+            headers: {},
+            config: cfg,
+          });
+        }, answerAfter);
+        cfg.signal?.addEventListener?.('abort', () => {
+          clearInterval(tick);
+          clearTimeout(done);
+          reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, cfg));
+        });
+      });
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, number, unknown]>([
+    ['an upload moving for 5 s against a 1 s limit goes through', 5000, 5050, 'up'],
+    ['silence after the upload longer than the limit fails', 2000, 3500, REQUEST_FAILED],
+    ['no progress at all fails at the limit', 0, 1500, REQUEST_FAILED],
+  ])('%s', async (_, moving, answerAfter, result) => {
+    const req = new QuorvaRequest({
+      receiveTimeoutMs: 1000,
+      adapter: movingTransport(moving, answerAfter),
+    });
+    const pending = req.postAsync(CTX, URL, { a: 1 });
+    await vi.advanceTimersByTimeAsync(answerAfter + 10);
+    expect(await pending).toBe(result);
+  });
+});
+
 describe('bodies that are not an envelope', () => {
-  it.each([['plain text'], [[1, 2]], [null], [42]])(
-    'a 200 answer %j rejects to the caller',
+  it.each([['plain text'], ['{"flag":true,"data":'], [[1, 2]], [null], [42], [-1]])(
+    'a 200 answer %j fails with the network text, silently without a context',
     async (body) => {
-      const { req } = client({ body });
-      await expect(req.getAsync(CTX, URL)).rejects.toBeInstanceOf(ResponseFormatError);
-      expect(toastTexts()).toEqual([]);
+      expect(await client({ body }).req.getAsync(CTX, URL)).toBe(REQUEST_FAILED);
+      expect(await client({ body }).req.getAsync(null, URL)).toBe(REQUEST_FAILED);
+      expect(toastTexts()).toEqual(['Oops! Something went wrong with the network. (HTTP 200)']);
     },
   );
+
+  it('an envelope whose "data" is -1 is data, not a failure', async () => {
+    const result = await client({ body: { flag: true, data: -1 } }).req.getAsync(CTX, URL);
+    expect(result).toBe(-1);
+    expect(isRequestFailed(result)).toBe(false);
+    expect(isRequestFailed(REQUEST_FAILED)).toBe(true);
+  });
 });
 
 describe('what is sent', () => {
@@ -274,11 +349,40 @@ describe('against a real HTTP server', () => {
     expect(s.body).toMatch(/name="ticketId"\r\n\r\nt-1/);
   });
 
-  it('a text body rejects; a silent server times out to -1', async () => {
+  it('a text body fails; a silent server times out', async () => {
     const req = new QuorvaRequest({ receiveTimeoutMs: 50 });
-    await expect(req.getAsync(CTX, `${base}/text`)).rejects.toBeInstanceOf(ResponseFormatError);
+    expect(await req.getAsync(CTX, `${base}/text`)).toBe(REQUEST_FAILED);
     expect(await req.getAsync(CTX, `${base}/hang`)).toBe(REQUEST_FAILED);
-    expect(toastTexts()).toEqual(['Oops! Something went wrong with the network.']);
+    expect(toastTexts()).toEqual([
+      'Oops! Something went wrong with the network. (HTTP 200)',
+      'Oops! Something went wrong with the network.',
+    ]);
+  });
+
+  it('the receive limit counts silence: an answer that keeps coming in chunks is received', async () => {
+    const slow = createServer((_req, res) => {
+      const text = JSON.stringify({ flag: true, data: 'z'.repeat(4000) });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      let at = 0;
+      const step = () => {
+        if (at >= text.length) return void res.end();
+        res.write(text.slice(at, at + 300));
+        at += 300;
+        setTimeout(step, 100);
+      };
+      step();
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/x`;
+      // Fourteen chunks 100 ms apart: 1.4 s in all, never 0.7 s of silence (Node's transport
+      // reports progress at most three times a second).
+      const req = new QuorvaRequest({ receiveTimeoutMs: 700 });
+      expect(await req.getAsync(CTX, url)).toBe('z'.repeat(4000));
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((r) => slow.close(r));
+    }
   });
 
   it('a refused connection yields -1', async () => {

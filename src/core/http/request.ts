@@ -12,15 +12,26 @@ import { Const } from '../../common/const';
 import { Events, bus } from '../../common/eventBus';
 import { S } from '../../l10n/s';
 import { platformHttpAdapter } from '../../platform';
-import { isJsonMap, toPlainText, type JsonMap } from '../../model/json';
+import { isJsonMap, type JsonMap } from '../../model/json';
+import { TLog } from '../../util/tLog';
 import { HttpConfig, numberText, serializeQuery } from './config/httpConfig';
+import { failureText } from './failureText';
 import { LoggingInterceptor, type LoggedRequestConfig } from './logInterceptor';
 import { SignInterceptor } from './signInterceptor';
 
 export { installGlobalErrorLogging } from '../../util/tLog';
 
-/** What a failed call resolves to. */
-export const REQUEST_FAILED = -1;
+/**
+ * What a failed call resolves to: a value of its own, so that no answer's "data" (a -1 among
+ * them) can ever be taken for a failure, nor a failure for data. Compare with `isRequestFailed`.
+ */
+export const REQUEST_FAILED: unique symbol = Symbol('request failed');
+export type RequestFailed = typeof REQUEST_FAILED;
+
+/** Whether a result of `getAsync`/`postAsync` is the failure marker. */
+export function isRequestFailed(value: unknown): value is RequestFailed {
+  return value === REQUEST_FAILED;
+}
 
 export type RequestParams = Record<string, unknown>;
 
@@ -30,7 +41,7 @@ export interface RequestCallOptions {
   onUploadProgress?: (fraction: number) => void;
 }
 
-/** The answer was not the service's envelope (not a JSON object). Reaches the caller. */
+/** The answer was not the service's envelope (not a JSON object). Logged; the call fails. */
 export class ResponseFormatError extends Error {
   readonly body: unknown;
 
@@ -48,66 +59,63 @@ export interface QuorvaRequestOptions {
   receiveTimeoutMs?: number;
 }
 
-/** Messages for the service's error codes (compared as integers). */
-const errorMessages: ReadonlyMap<number, (s: S) => string> = new Map<number, (s: S) => string>([
-  [10001, (s) => s.appNotLogin],
-  [90008, (s) => s.quorva_90012],
-  [9000, (s) => s.operationFailed],
-  [9001, (s) => s.operationFrequently],
-  [9002, (s) => s.operationFrequently],
-  [90005, (s) => s.appEnterError],
-  [90007, (s) => s.appEnterError],
-  [90009, (s) => s.appEnterError],
-  [90022, (s) => s.appEnterError],
-  [10002, (s) => s.appWrongParameters],
-  [9019, (s) => s.appWrongParameters],
-  [61002, (s) => s.appNoLoginPermission],
-  [30052, (s) => s.quorva_56001],
-  [30039, (s) => s.appReplyError],
-  [30040, (s) => s.fbReplyTip],
-  [30041, (s) => s.quorva_30041],
-  [30031, (s) => s.quorva_30031],
-  [30032, (s) => s.quorva_30032],
-]);
-
 const TOKEN_EXPIRED_CODE = 90008;
 
 /**
- * Time limits. Axios has one `timeout`; it carries the receive limit (in Node it is the socket's
- * idle limit, in the browser the limit for the whole answer). The connect limit is a separate
- * timer that aborts the request through its signal unless response bytes start arriving first.
- * Browsers report no "connected" moment, so the first download progress stands in for it.
+ * Time limits, counted by this wrapper rather than by axios, whose one `timeout` is a deadline
+ * for the whole exchange in the browser and would cut off an upload or a download that keeps
+ * moving. The receive limit counts silence: it restarts on every progress of the upload or of
+ * the answer. The connect limit runs until the first byte moves either way (browsers report no
+ * "connected" moment, so the first progress stands in for it).
  */
-function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapter {
+function withTimeouts(inner: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const controller = new AbortController();
     const outer = config.signal;
     const forward = () => controller.abort();
     if (outer?.aborted) controller.abort();
     else outer?.addEventListener?.('abort', forward);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    let timedOut: string | null = null;
+    const expire = (what: string) => () => {
+      timedOut = what;
       controller.abort();
-    }, ms);
-    const userProgress = config.onDownloadProgress;
+    };
+    let connectTimer: ReturnType<typeof setTimeout> | null = setTimeout(
+      expire(`connect timeout of ${connectMs}ms exceeded`),
+      connectMs,
+    );
+    let idleTimer = setTimeout(expire(`no progress for ${receiveMs}ms`), receiveMs);
+    const moved = () => {
+      if (connectTimer !== null) {
+        clearTimeout(connectTimer);
+        connectTimer = null;
+      }
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(expire(`no progress for ${receiveMs}ms`), receiveMs);
+    };
+    const userDownload = config.onDownloadProgress;
+    const userUpload = config.onUploadProgress;
     const wrapped: InternalAxiosRequestConfig = {
       ...config,
+      timeout: 0,
       signal: controller.signal,
       onDownloadProgress: (e) => {
-        clearTimeout(timer);
-        userProgress?.(e);
+        moved();
+        userDownload?.(e);
+      },
+      onUploadProgress: (e) => {
+        moved();
+        userUpload?.(e);
       },
     };
     try {
       return await inner(wrapped);
     } catch (e) {
-      if (timedOut) {
-        throw new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
-      }
+      if (timedOut !== null) throw new AxiosError(timedOut, AxiosError.ETIMEDOUT, config);
       throw e;
     } finally {
-      clearTimeout(timer);
+      if (connectTimer !== null) clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
       outer?.removeEventListener?.('abort', forward);
     }
   };
@@ -135,11 +143,6 @@ function isTransportFailure(e: unknown): e is AxiosError {
   return e.code === undefined || !NON_TRANSPORT_CODES.has(e.code);
 }
 
-function hasContent(body: unknown): boolean {
-  if (body === undefined || body === null) return false;
-  return !(typeof body === 'string' && body.trim() === '');
-}
-
 function isEmpty(params: RequestParams | null | undefined): params is null | undefined {
   return params === null || params === undefined || Object.keys(params).length === 0;
 }
@@ -165,8 +168,8 @@ function toFormData(params: RequestParams): FormData {
 }
 
 /**
- * The only way to call the service. Resolves to the envelope's "data", or -1 when the call
- * failed. A non-null `context` means "tell the agent": failures then show a toast in the agent's
+ * The only way to call the service. Resolves to the envelope's "data", or `REQUEST_FAILED` when
+ * the call failed. A non-null `context` means "tell the agent": failures then show a toast in the agent's
  * language; without one nothing is shown and a failed envelope still yields its "data".
  */
 export class QuorvaRequest {
@@ -192,14 +195,17 @@ export class QuorvaRequest {
     const inner = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
     this.client = axios.create({
       baseURL: '',
-      timeout: options.receiveTimeoutMs ?? HttpConfig.receiveTimeoutMs,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { serialize: (params) => serializeQuery(params) },
       // The device's native stack, when there is one, keeps both time limits itself.
       adapter:
         (options.adapter ? null : platformHttpAdapter(limitsOf(options))) ??
-        withConnectTimeout(inner, options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs),
+        withTimeouts(
+          inner,
+          options.connectTimeoutMs ?? HttpConfig.connectTimeoutMs,
+          options.receiveTimeoutMs ?? HttpConfig.receiveTimeoutMs,
+        ),
     });
     this.client.interceptors.response.use(
       LoggingInterceptor.onResponse,
@@ -264,33 +270,28 @@ export class QuorvaRequest {
     } catch (e) {
       if (!isTransportFailure(e)) throw e;
       if (withToasts) {
+        // Only the server's words are taken from such a body: its code did not end the call.
         const body = e.response?.data;
-        showToast(
-          hasContent(body)
-            ? isJsonMap(body)
-              ? JSON.stringify(body)
-              : toPlainText(body)
-            : S.current.appNetworkError,
-        );
+        const desc = isJsonMap(body) ? body['desc'] : undefined;
+        showToast(failureText({ status: e.response?.status ?? null, desc }, S.current));
       }
       return REQUEST_FAILED;
     }
 
     const body: unknown = response.data;
-    if (!isJsonMap(body)) throw new ResponseFormatError(url, body);
+    if (!isJsonMap(body)) {
+      // Truncated JSON, an HTML page behind a proxy, a bare value: the call failed.
+      TLog.d(new ResponseFormatError(url, body).message);
+      if (withToasts) showToast(failureText({ status: response.status }, S.current));
+      return REQUEST_FAILED;
+    }
     const envelope: JsonMap = body;
     const succeeded = envelope['flag'] === true;
     const code = envelope['code'];
     if (!succeeded && code === TOKEN_EXPIRED_CODE) bus.emit(Events.tokenExpired);
     if (succeeded || !withToasts) return envelope['data'] ?? null;
 
-    const message =
-      typeof code === 'number' && errorMessages.has(code)
-        ? errorMessages.get(code)!(S.current)
-        : envelope['desc'] !== undefined && envelope['desc'] !== null
-          ? toPlainText(envelope['desc'])
-          : toPlainText(envelope);
-    showToast(message);
+    showToast(failureText({ code, desc: envelope['desc'] }, S.current));
     return REQUEST_FAILED;
   }
 }

@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { Const } from '../../common/const';
 import { isJsonMap } from '../../model/json';
+import { uuidV4 } from '../../util/uuid';
 import { HttpConfig, compactJson, numberText } from './config/httpConfig';
 
 /** Sources of time and nonces; replaced only by tests that need fixed values. */
@@ -9,9 +10,9 @@ export interface SignSources {
   nonce(): string;
 }
 
-const defaultSources: SignSources = {
+export const defaultSignSources: SignSources = {
   now: () => Date.now(),
-  nonce: () => crypto.randomUUID(),
+  nonce: uuidV4,
 };
 
 /** The session's app key as text; null before the first sign-in. */
@@ -33,7 +34,7 @@ function valueText(v: unknown): string {
  * request parameters in their raw form, so the service can check them without a shared secret.
  */
 export class SignInterceptor {
-  static sources: SignSources = defaultSources;
+  static sources: SignSources = defaultSignSources;
 
   /** The signature over the parameters (a map; anything else adds nothing), time and nonce. */
   static getRequestSign(params: unknown, timestamp: number, nonce: string): string {

@@ -193,20 +193,34 @@ describe('sign-in', () => {
     expect(PermissionHelper.permissions).toBeNull();
   });
 
-  it.each([
-    ['a member of the wrong kind', ok({ ...SESSION, userId: 'seven' }), /userId/],
-    ['an answer that is not an object', ok('welcome'), /welcome/],
-    ['a body that is not the envelope', { body: 'oops' }, /not a JSON object/],
-  ])('%s is shown as a toast with its text and the screen stays', async (_n, answer, text) => {
-    stubService({ '/app/api/v4.0/user/login': answer });
+  it.each<[string, Answers]>([
+    [
+      'a member of the wrong kind',
+      { '/app/api/v4.0/user/login': ok({ ...SESSION, userId: 'seven' }) },
+    ],
+    ['an answer that is not an object', { '/app/api/v4.0/user/login': ok('welcome') }],
+    ['"data" -1', { '/app/api/v4.0/user/login': ok(-1) }],
+    ['"data" null', { '/app/api/v4.0/user/login': ok(null) }],
+    ['a body that is not the envelope', { '/app/api/v4.0/user/login': { body: 'oops' } }],
+    ['a truncated body', { '/app/api/v4.0/user/login': { body: '{"flag":true,"data":' } }],
+    ['permissions that are not a list', { '/app/api/v4.0/common/authoritylist': ok({ a: 1 }) }],
+    ['permissions -1', { '/app/api/v4.0/common/authoritylist': ok(-1) }],
+    ['permissions with a number', { '/app/api/v4.0/common/authoritylist': ok(['reply', 7]) }],
+  ])('%s: the network text, no internals, and the screen stays', async (_n, bad) => {
+    stubService({
+      '/app/api/v4.0/user/login': ok(SESSION),
+      '/app/api/v4.0/common/authoritylist': ok(['reply']),
+      ...bad,
+    });
     const outcome = await new LoginFlow({}, ui).signIn({
       account: 'ann',
       password: 'x',
       remember: false,
     });
-    expect(outcome).toBe('error');
-    expect(toastTexts()).toHaveLength(1);
-    expect(toastTexts()[0]).toMatch(text);
+    expect(['error', 'failed']).toContain(outcome);
+    expect(toastTexts()).toEqual([
+      expect.stringMatching(/^Oops! Something went wrong with the network\./),
+    ]);
     expect(ui.loadingOpen).toBe(false);
     expect(ui.events).not.toContain('home');
   });

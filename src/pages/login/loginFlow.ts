@@ -2,7 +2,7 @@ import { showToast } from '../../app/toast';
 import { API } from '../../common/api';
 import { Const } from '../../common/const';
 import { PermissionHelper } from '../../common/permission';
-import { QuorvaRequest, REQUEST_FAILED } from '../../core/http/request';
+import { QuorvaRequest, isRequestFailed } from '../../core/http/request';
 import { S } from '../../l10n/s';
 import { InfoModel } from '../../model/infoModel';
 import { isJsonMap, toPlainText } from '../../model/json';
@@ -41,11 +41,16 @@ export type SignInOutcome =
   | 'empty'
   /** The service or the network said no; the request layer has told the agent why. */
   | 'failed'
-  /** An answer could not be handled; its text was shown. */
+  /** An answer could not be handled; the network-failure text was shown. */
   | 'error'
   /** Another attempt of this screen is still running. */
   | 'busy'
   | 'signedIn';
+
+/** An answer of the service that the sign-in cannot use. */
+class UnreadableAnswer extends Error {
+  override name = 'UnreadableAnswer';
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : toPlainText(e);
@@ -92,12 +97,17 @@ export class LoginFlow {
         version,
       });
       closeLoading();
-      if (data === REQUEST_FAILED) return 'failed';
-      if (!isJsonMap(data)) throw new TypeError(`unexpected sign-in answer: ${toPlainText(data)}`);
+      if (isRequestFailed(data)) return 'failed';
+      // An answer the session cannot be read from is the service's fault, not the agent's: say
+      // so in the agent's words; the decoder's text goes to the log only.
+      if (!isJsonMap(data)) throw new UnreadableAnswer(`sign-in answer: ${toPlainText(data)}`);
       Const.infoModel = InfoModel.fromLoginModelJson(data);
 
       const permissions = await request.getAsync(this.context, AUTHORITY_LIST_PATH);
-      if (!Array.isArray(permissions)) return 'failed';
+      if (isRequestFailed(permissions)) return 'failed';
+      if (!Array.isArray(permissions) || !permissions.every((p) => typeof p === 'string')) {
+        throw new UnreadableAnswer(`permission list: ${toPlainText(permissions)}`);
+      }
       PermissionHelper.preparePermissions(permissions);
 
       this.ui.goHome();
@@ -105,7 +115,7 @@ export class LoginFlow {
     } catch (e) {
       closeLoading();
       TLog.d(`sign-in failed: ${errorText(e)}`);
-      showToast(errorText(e));
+      showToast(S.current.appNetworkError);
       return 'error';
     } finally {
       this.running = false;

@@ -14,11 +14,11 @@ import {
   signOut,
   switchApp,
 } from './drawerActions';
-import type { HttpPort, Params } from './ports';
+import { FAILED, type HttpPort, type Params } from './ports';
 
 const ctx = { page: 'drawer' };
 
-/** An answer the request layer cannot read: it throws instead of giving -1. */
+/** An answer the request layer cannot read: it throws instead of giving the failure marker. */
 const UNREADABLE = Symbol('unreadable answer');
 
 function reply(answer: unknown): unknown {
@@ -92,7 +92,7 @@ describe('switchApp', () => {
   });
 
   it.each([
-    ['refuses', -1],
+    ['refuses', FAILED],
     ['answers unreadably', UNREADABLE],
   ])('puts the previous app back and announces nothing when the server %s', async (_, answer) => {
     const bus = new EventBus();
@@ -142,11 +142,11 @@ describe('other drawer requests', () => {
   });
 
   it('reports a refused status switch', async () => {
-    const { http } = fakeHttp(() => -1);
+    const { http } = fakeHttp(() => FAILED);
     expect(await requestOnlineStatus(ctx, true, { http })).toBe(false);
   });
 
-  it.each([[null], [-1]])('signs out whatever the server answers (%s)', async (answer) => {
+  it.each([[null], [FAILED]])('signs out whatever the server answers (%s)', async (answer) => {
     Const.currentClassification = new TicketTypeModel(5, 'VIP', 's_3');
     const { http, calls } = fakeHttp(() => answer);
     expect(await signOut(ctx, { http })).toEqual({ result: 'success' });
@@ -201,19 +201,22 @@ describe('other drawer requests', () => {
     expect(list.map(showsCount)).toEqual([true, true, false, true]);
   });
 
-  it.each([[-1], [UNREADABLE]])('gives no counts when the request fails (%s)', async (answer) => {
-    const { http } = fakeHttp(() => reply(answer));
-    expect(
-      await loadTicketCounts(ctx, [new TicketTypeModel(0, '', 'd_1046')], { http }),
-    ).toBeNull();
-  });
+  it.each([[FAILED], [UNREADABLE]])(
+    'gives no counts when the request fails (%s)',
+    async (answer) => {
+      const { http } = fakeHttp(() => reply(answer));
+      expect(
+        await loadTicketCounts(ctx, [new TicketTypeModel(0, '', 'd_1046')], { http }),
+      ).toBeNull();
+    },
+  );
 
   it.each([
     [{ gameId: 7 }, true, 7],
     [{ gameId: 0 }, false, 1],
     [{ gameId: 1 }, false, 1],
     [{ gameId: '7' }, false, 1],
-    [-1, false, 1],
+    [FAILED, false, 1],
     [UNREADABLE, false, 1],
   ])('the server app %j moves the highlight: %s', async (answer, moved, gameId) => {
     const { http } = fakeHttp(() => reply(answer));

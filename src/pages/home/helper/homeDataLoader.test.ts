@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageState } from '../../../widgets/dataLoadMoreBase';
 import { HomeDataLoader, LIST_PATH } from './homeDataLoader';
-import type { HttpPort, Params } from './ports';
+import { FAILED, type HttpPort, type Params } from './ports';
 
 interface Call {
   context: unknown;
@@ -22,7 +22,7 @@ function fakeHttp(...answers: unknown[]) {
       const next = answers.shift();
       return typeof next === 'function' ? (next as () => unknown)() : next;
     }),
-    postAsync: vi.fn(async () => -1),
+    postAsync: vi.fn(async () => FAILED),
   };
   return { http, calls };
 }
@@ -94,7 +94,7 @@ describe('HomeDataLoader requests', () => {
 
 describe('HomeDataLoader paging', () => {
   it('asks for page 2 after a refresh, and the same page again after that page failed', async () => {
-    const { http, calls } = fakeHttp({ totalPages: 5, items: rows(0, 20) }, -1, {
+    const { http, calls } = fakeHttp({ totalPages: 5, items: rows(0, 20) }, FAILED, {
       totalPages: 5,
       items: rows(20, 20),
     });
@@ -111,7 +111,7 @@ describe('HomeDataLoader paging', () => {
   });
 
   it.each([
-    ['a failed request', -1],
+    ['a failed request', FAILED],
     ['a data that is not an object', 'oops'],
     ['no data', null],
     ['a row of the wrong kind', { totalPages: 1, items: [{ status: 'new' }] }],
@@ -186,7 +186,7 @@ describe('HomeDataLoader guard and notifications', () => {
   });
 
   it('notifies every transition and replays the latest to a late listener', async () => {
-    const { http } = fakeHttp({ totalPages: 1 }, -1);
+    const { http } = fakeHttp({ totalPages: 1 }, FAILED);
     const loader = new HomeDataLoader(http);
     const early: string[] = [];
     loader.stream.subscribe((l) => early.push(l.state));

@@ -12,9 +12,9 @@ import {
   prepareHomeData,
   prepareTicketClassification,
 } from './homeHelper';
-import type { HttpPort, Params } from './ports';
+import { FAILED, type HttpPort, type Params } from './ports';
 
-/** An answer the request layer cannot read: it throws instead of giving -1. */
+/** An answer the request layer cannot read: it throws instead of giving the failure marker. */
 const UNREADABLE = Symbol('unreadable answer');
 
 /** A request layer answering by path; records each call. */
@@ -23,11 +23,11 @@ function httpByPath(answers: Record<string, unknown>) {
   const http: HttpPort = {
     getAsync: vi.fn(async (context: unknown, path: string, params?: Params) => {
       calls.push({ context, path, params });
-      const answer = path in answers ? answers[path] : -1;
+      const answer = path in answers ? answers[path] : FAILED;
       if (answer === UNREADABLE) throw new Error('response is not a JSON object');
       return answer;
     }),
-    postAsync: vi.fn(async () => -1),
+    postAsync: vi.fn(async () => FAILED),
   };
   return { http, calls };
 }
@@ -100,7 +100,7 @@ describe('prepareHomeData', () => {
   });
 
   it('stops after a failed app list and leaves the home data not ready', async () => {
-    const { http, calls } = httpByPath(fullAnswers({ [Paths.appList]: -1 }));
+    const { http, calls } = httpByPath(fullAnswers({ [Paths.appList]: FAILED }));
     const apps = [{ appName: 'old' } as AppModel];
     const classifications: TicketTypeModel[] = [];
     expect(await prepareHomeData(ctx, classifications, apps, http)).toBe(false);
@@ -124,7 +124,7 @@ describe('prepareHomeData', () => {
   });
 
   it.each([
-    ['refused', -1],
+    ['refused', FAILED],
     ['unreadable', UNREADABLE],
   ])('keeps going past a %s agent list, storing the failure text', async (_, answer) => {
     const { http } = httpByPath(fullAnswers({ [Paths.allUser]: answer }));
@@ -173,7 +173,7 @@ describe('prepareTicketClassification', () => {
   });
 
   it.each([
-    ['a failed request', -1],
+    ['a failed request', FAILED],
     ['an answer that is not a list', { views: [] }],
     ['a smart view of the wrong kind', [{ smartViewId: 1, smartViewName: 7 }]],
   ])('keeps the previous list after %s', async (_name, answer) => {
@@ -207,7 +207,7 @@ describe('getOnlineStatus', () => {
   });
 
   it.each([
-    ['a failed request', -1],
+    ['a failed request', FAILED],
     ['a text status', { currentStatus: 'on' }],
   ])('keeps the old status and does not call back after %s', async (_name, answer) => {
     const old = new OnlineStatusBean(true, 1);

@@ -75,8 +75,10 @@ export async function prepareHomeData(
   }
 
   // A reference list that cannot be had is stored as the failure text, and preparation goes on.
-  const reference = async (path: string) =>
-    JSON.stringify(await settled(http.getAsync(context, path), path)) ?? 'null';
+  const reference = async (path: string) => {
+    const data = await settled(http.getAsync(context, path), path);
+    return data === FAILED ? '-1' : (JSON.stringify(data) ?? 'null');
+  };
   Const.userListJson = await reference(Paths.allUser);
   Const.tagListJson = await reference(Paths.allTag);
   Const.languageListJson = await reference(Paths.allLanguage);

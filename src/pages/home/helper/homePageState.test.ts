@@ -10,7 +10,7 @@ import { TLog } from '../../../util/tLog';
 import { LIST_PATH } from './homeDataLoader';
 import { Paths } from './homeHelper';
 import { AUTO_ASSIGN_PATH, HomePageState, type HomeUi } from './homePageState';
-import type { HttpPort, MqttPort, Params } from './ports';
+import { FAILED, type HttpPort, type MqttPort, type Params } from './ports';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 const ME = 55;
@@ -55,7 +55,7 @@ function setup(routes: Record<string, Route> = {}): Setup {
       calls.push({ path, params, context, method });
       log.push(path);
       const route = routes[path];
-      return route ? route(params, context) : -1;
+      return route ? route(params, context) : FAILED;
     });
   const http: HttpPort = { getAsync: answer('get'), postAsync: answer('post') };
   const mqtt = {
@@ -245,7 +245,7 @@ describe('the 30-second tick', () => {
   it('keeps the rows after a failed refresh and inserts pushes again afterwards', async () => {
     const s = await started();
     const before = s.state.getSnapshot().rows;
-    s.routes[LIST_PATH] = () => -1;
+    s.routes[LIST_PATH] = () => FAILED;
     await s.state._refreshSmartView();
     expect(s.state.getSnapshot().rows).toBe(before);
     expect(s.state.isRefreshing).toBe(false);

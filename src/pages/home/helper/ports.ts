@@ -1,4 +1,4 @@
-import { QuorvaRequest } from '../../../core/http/request';
+import { QuorvaRequest, REQUEST_FAILED } from '../../../core/http/request';
 import { QuorvaMqtt } from '../../../core/mqtt/mqtt';
 import { TLog } from '../../../util/tLog';
 
@@ -6,7 +6,7 @@ import { TLog } from '../../../util/tLog';
 
 export type Params = Record<string, unknown>;
 
-/** The request layer: resolves to the envelope's "data" or the number -1. */
+/** The request layer: resolves to the envelope's "data" or `FAILED`. */
 export interface HttpPort {
   getAsync(context: unknown, path: string, params?: Params): Promise<unknown>;
   postAsync(context: unknown, path: string, params?: Params): Promise<unknown>;
@@ -31,13 +31,13 @@ export const defaultMqtt: MqttPort = {
   disconnect: () => QuorvaMqtt.getInstance().disconnect(),
 };
 
-/** Request failure marker of the request layer. */
-export const FAILED = -1;
+/** Request failure marker of the request layer: a value no answer can be. */
+export const FAILED = REQUEST_FAILED;
 
 /**
  * The request's outcome, with a throw counted as a failed request. The request layer throws on an
  * answer it cannot read (a body that is not JSON); callers that go on after a failure, or that
- * nobody waits for, take that as -1.
+ * nobody waits for, take that as `FAILED`.
  */
 export async function settled(request: Promise<unknown>, what: string): Promise<unknown> {
   try {

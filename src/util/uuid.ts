@@ -1,0 +1,18 @@
+/**
+ * A random version-4 UUID in its 36-character lower-case form. Built on `crypto.getRandomValues`,
+ * which every page has: `crypto.randomUUID` exists only in secure contexts, so a page served over
+ * plain HTTP from a host other than localhost could not send a single request with it.
+ */
+export function uuidV4(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join('-');
+}
