@@ -11,7 +11,14 @@ import fastifyStatic from '@fastify/static';
 import { startBroker, type SimBroker } from './broker';
 import { API_PREFIX, routes, type ApiContext, type Publisher } from './api';
 import { CODE, SimError, Store } from './store';
-import { groupQuery, verifyBodySign, verifyQuerySign, verifyUploadSign } from './sign';
+import {
+  MAX_PARAMS,
+  groupQuery,
+  queryParamCount,
+  verifyBodySign,
+  verifyQuerySign,
+  verifyUploadSign,
+} from './sign';
 import { mediaFile } from './media';
 import { ScriptedUsers } from './scripted';
 import { registerControl } from './control';
@@ -256,6 +263,20 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       timestamp: header(req, 'timestamp'),
     };
     const sign = header(req, 'sign');
+    const bodyCount =
+      req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body)
+        ? Object.keys(req.body).length
+        : 0;
+    const paramCount = Math.max(queryParamCount(rawQuery), bodyCount);
+    if (paramCount > MAX_PARAMS) {
+      return send(
+        200,
+        failure(
+          CODE.wrongParameters,
+          `Too many parameters: ${paramCount}; a request takes at most ${MAX_PARAMS}`,
+        ),
+      );
+    }
     let params: Record<string, unknown> = {};
     let signed: boolean;
     if (req.method === 'GET') {

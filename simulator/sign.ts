@@ -123,37 +123,75 @@ function readings(values: string[], asList: boolean): SignValue[] {
   return out;
 }
 
+/** Requests with more parameters than this are refused before any checking. */
+export const MAX_PARAMS = 200;
+/** How many readings of a query are tried at most, so a check costs a fixed number of passes. */
+export const MAX_READINGS = 64;
+
+/** Number of parameters of a raw query (every name=value pair counts, repeats included). */
+export function queryParamCount(rawQuery: string): number {
+  if (rawQuery === '') return 0;
+  let n = 1;
+  for (let i = 0; i < rawQuery.length; i++) if (rawQuery.charCodeAt(i) === 0x26) n++;
+  return n;
+}
+
 /**
- * Every reading of the query that the client may have signed: the plain reading, the one with
- * every empty value read as null, and each of these with one parameter read another way.
- * (Trying every combination would grow with the number of parameters.)
+ * The signed texts (before the digest) of the readings of a query that the client may have
+ * signed: the plain reading, the one with every empty value read as null, and each of these with
+ * one parameter read another way, in query order, at most `MAX_READINGS` in all. The names are
+ * sorted once and every reading differs from its base in one pair, so each costs one join: the
+ * check stays linear in the size of the request (trying every combination, as a naive check
+ * would, grows exponentially with the number of ambiguous parameters).
  */
-export function queryCandidates(
+export function* querySignTexts(
+  headers: SignHeaders,
   grouped: Map<string, string[]>,
   listNames: Set<string> = new Set(),
-): Record<string, SignValue>[] {
-  const options = new Map<string, SignValue[]>();
-  for (const [name, values] of grouped) options.set(name, readings(values, listNames.has(name)));
-  const plain: Record<string, SignValue> = {};
-  for (const [name, opts] of options) plain[name] = opts[0];
-  const out: Record<string, SignValue>[] = [plain];
-  const emptiesNull = { ...plain };
-  let anyEmpty = false;
-  for (const [name, values] of grouped) {
-    if (values.length === 1 && values[0] === '' && !listNames.has(name)) {
-      emptiesNull[name] = null;
-      anyEmpty = true;
-    }
+): Generator<string> {
+  const base = baseParams(headers);
+  const names = [...new Set([...Object.keys(base), ...grouped.keys()])].sort();
+  const index = new Map(names.map((n, i) => [n, i]));
+  const choices: SignValue[][] = names.map((n) => {
+    const values = grouped.get(n);
+    return values ? readings(values, listNames.has(n)) : [base[n]];
+  });
+  const plain = choices.map((c) => c[0]);
+  const nullable = names.map((n) => {
+    const values = grouped.get(n);
+    return values !== undefined && values.length === 1 && values[0] === '' && !listNames.has(n);
+  });
+  const bases: SignValue[][] = [plain];
+  if (nullable.some(Boolean)) bases.push(plain.map((v, i) => (nullable[i] ? null : v)));
+  const basePairs = bases.map((values) => values.map((v, i) => `${names[i]}=${renderValue(v)}`));
+  const appkeyAt = index.get('appkey')!;
+  const timestampAt = index.get('timestamp')!;
+  const tail = (values: SignValue[], at: number, v: SignValue) =>
+    md5(
+      renderValue((at === appkeyAt ? v : values[appkeyAt]) ?? null) +
+        renderValue((at === timestampAt ? v : values[timestampAt]) ?? null),
+    );
+
+  let tried = 0;
+  for (let b = 0; b < bases.length; b++) {
+    tried++;
+    yield basePairs[b].join('&') + tail(bases[b], -1, null);
   }
-  if (anyEmpty) out.push(emptiesNull);
-  for (const base of [...out]) {
-    for (const [name, opts] of options) {
-      for (const o of opts.slice(1)) {
-        if (o !== null && base[name] !== o) out.push({ ...base, [name]: o });
+  for (const name of grouped.keys()) {
+    const at = index.get(name)!;
+    for (let b = 0; b < bases.length; b++) {
+      for (const o of choices[at].slice(1)) {
+        if (o === null || o === bases[b][at]) continue;
+        if (tried >= MAX_READINGS) return;
+        tried++;
+        const pairs = basePairs[b];
+        const pair = `${name}=${renderValue(o)}`;
+        yield (
+          [...pairs.slice(0, at), pair, ...pairs.slice(at + 1)].join('&') + tail(bases[b], at, o)
+        );
       }
     }
   }
-  return out;
 }
 
 export function verifyQuerySign(
@@ -168,8 +206,8 @@ export function verifyQuerySign(
   for (const [rawName] of new URLSearchParams(rawQuery)) {
     if (rawName.endsWith('[]')) bracketed.add(rawName.slice(0, -2));
   }
-  for (const candidate of queryCandidates(grouped, bracketed)) {
-    if (sameSign(computeSign({ ...baseParams(headers), ...candidate }), sign)) return true;
+  for (const text of querySignTexts(headers, grouped, bracketed)) {
+    if (sameSign(md5(text), sign)) return true;
   }
   return false;
 }
