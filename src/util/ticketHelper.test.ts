@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Const } from '../common/const';
+import { REQUEST_FAILED } from '../core/http/request';
 import { InfoModel } from '../model/infoModel';
 import { PairModel } from '../model/pairModel';
 import { TicketHelper, defaultTicketHttp, type TicketHttp } from './ticketHelper';
@@ -20,7 +21,7 @@ function fakeHttp(answer: (path: string) => unknown = () => ({ timeStamp: 5 })) 
       calls.push({ path, params });
       return answer(path);
     },
-    upload: async () => -1,
+    upload: async () => REQUEST_FAILED,
   };
   return { http, calls };
 }
@@ -174,10 +175,10 @@ describe('failures', () => {
     ['reject', () => TicketHelper.rejectTicket(null, 'tk1')],
     ['delete', () => TicketHelper.deleteTicket(null, 'tk1')],
     ['assignment', () => TicketHelper.assignTicket(null, 'tk1', {}, {}, '7')],
-  ])('a refused %s returns -1 and sends no notice', async (_name, run) => {
-    const fake = fakeHttp((path) => (path.endsWith('sendmqtt') ? null : -1));
+  ])('a refused %s fails and sends no notice', async (_name, run) => {
+    const fake = fakeHttp((path) => (path.endsWith('sendmqtt') ? null : REQUEST_FAILED));
     TicketHelper.http = fake.http;
-    await expect(run()).resolves.toBe(-1);
+    await expect(run()).resolves.toBe(REQUEST_FAILED);
     expect(notices(fake.calls)).toEqual([]);
   });
 
@@ -186,7 +187,7 @@ describe('failures', () => {
       throw new Error('not JSON');
     });
     TicketHelper.http = fake.http;
-    await expect(TicketHelper.reply(null, 'tk1', 'x')).resolves.toBe(-1);
+    await expect(TicketHelper.reply(null, 'tk1', 'x')).resolves.toBe(REQUEST_FAILED);
     expect(notices(fake.calls)).toEqual([]);
   });
 

@@ -9,9 +9,10 @@ import { TLog } from './tLog';
  * sends its request and, once the server has accepted it, asks the server to relay a change
  * notice to the other agents' apps ("/app/api/v4.0/chat/sendmqtt").
  *
- * Every operation resolves to what the request layer gives: the answer's "data", or -1 when the
- * request failed (the request layer has shown why). An answer the request layer cannot read
- * counts as a failure too, so callers only ever compare with -1 (`isRequestFailed`).
+ * Every operation resolves to what the request layer gives: the answer's "data", or
+ * `REQUEST_FAILED` when the request failed (the request layer has shown why). An answer the
+ * request layer cannot read counts as a failure too, so callers only ever test with
+ * `isRequestFailed`.
  */
 
 export type Params = Record<string, unknown>;
@@ -23,7 +24,7 @@ export type UploadProgress = (fraction: number) => void;
 export interface TicketHttp {
   getAsync(context: unknown, path: string, params?: Params): Promise<unknown>;
   postAsync(context: unknown, path: string, params?: Params): Promise<unknown>;
-  /** A multipart upload of one file under "file"; resolves to the stored file's address or -1. */
+  /** A multipart upload of one file under "file"; resolves to the stored file's address or the failure value. */
   upload(context: unknown, path: string, file: Blob, onProgress?: UploadProgress): Promise<unknown>;
 }
 
