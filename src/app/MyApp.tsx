@@ -9,8 +9,10 @@ import { startLocalisation } from './locale';
 import { RouteScreen, RouterBinder } from './RouterBinder';
 import { ToastOverlay } from './ToastOverlay';
 
-// The Android look everywhere, also in a desktop browser.
-setupIonicReact({ mode: 'md' });
+// The Android look everywhere, also in a desktop browser. The back button's "backbutton" event
+// comes from the device's bridge; a browser never sends it, so listening costs nothing there and
+// lets the browser tests press it.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 /**
  * The application root: the toast overlay over everything, the router with the login screen as

@@ -6,8 +6,13 @@ import { splitUrl } from '../common/routes/query';
 import { Routes } from '../common/routes/routes';
 import type { Navigator } from '../common/routes/navStack';
 
-/** Above the outlet's own back handling (0), below overlays such as modals and menus (99+). */
+/** Above the outlet's own back handling (0), below an open side menu (99). */
 const BACK_PRIORITY = 50;
+/**
+ * Above the side menu (99) and Ionic's own overlays (100): a dialog or sheet opened from the menu
+ * is drawn over it and closes first.
+ */
+const OVERLAY_BACK_PRIORITY = 101;
 
 /** The browser history position the router keeps in each entry's state. */
 function historyIndex(): number | null {
@@ -59,7 +64,8 @@ export function RouterBinder() {
   useEffect(() => {
     const onBack = (e: Event) => {
       const detail = (e as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
-      detail.register(BACK_PRIORITY, () => {
+      const priority = Routes.stack.overlayOnTop ? OVERLAY_BACK_PRIORITY : BACK_PRIORITY;
+      detail.register(priority, () => {
         Routes.stack.systemBack();
       });
     };

@@ -220,6 +220,11 @@ export class NavStack {
     );
   }
 
+  /** Whether a dialog or sheet is the top-most entry (drawn over everything else). */
+  get overlayOnTop(): boolean {
+    return this.topEntry()?.kind === 'overlay';
+  }
+
   get screenCount(): number {
     return this.entries.filter((e) => e.kind === 'screen' && !e.leaving).length;
   }
