@@ -5,11 +5,14 @@ const config: CapacitorConfig = {
   appName: 'Quorva',
   webDir: 'dist',
   plugins: {
-    // Drawn under a transparent bar with dark icons from the first frame on.
-    StatusBar: {
-      overlaysWebView: true,
+    // Drawn edge to edge under transparent bars with dark icons from the first frame on. The
+    // native side keeps the page clear of the bars and of the on-screen keyboard: the page
+    // shrinks by the keyboard's height, so the composer at its bottom stays in view (the
+    // activity resizes for the keyboard, see AndroidManifest.xml).
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
       style: 'LIGHT',
-      backgroundColor: '#00000000',
     },
   },
 };

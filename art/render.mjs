@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// Renders the SVG sources in art/images/ to the PNGs the app ships (public/assets/images/).
-// The simulator's demo media are made by art/media.mjs.
+// Renders the SVG sources in art/images/ to the PNGs the app ships (public/assets/images/), and
+// the Android launcher icons (art/android/) and splash logo (art/images/logo.svg) into the
+// density folders of android/app/src/main/res/. The simulator's demo media are made by
+// art/media.mjs.
 //   node art/render.mjs            render everything
 //   node art/render.mjs logo ...   render only the named sources
 // Each picture is drawn at its logical size in the SVG and rendered at `scale` times that size.
@@ -32,6 +34,41 @@ function logicalWidth(svg) {
 }
 
 let count = 0;
+
+function render(svg, width, target) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    // No picture here uses text (the wordmark is drawn as strokes); fonts only as a fallback.
+    font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans' },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const png = resvg.render().asPng();
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  count += 1;
+  console.log(`${target.slice(root.length + 1)}  ${width}px  ${(png.length / 1024).toFixed(1)} KB`);
+}
+
+// Android: one PNG per screen density, sized in dp by the SVG's width.
+const res = join(root, 'android/app/src/main/res');
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const androidArt = [
+  ...readdirSync(join(here, 'android'))
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => ({ src: join(here, 'android', f), kind: 'mipmap', name: basename(f, '.svg') })),
+  // The splash screen's logo, centred on white by drawable/splash.xml.
+  { src: join(here, 'images/logo.svg'), kind: 'drawable', name: 'splash_logo', widthDp: 200 },
+];
+for (const art of androidArt) {
+  if (only.size && !only.has(art.name)) continue;
+  const svg = readFileSync(art.src, 'utf8');
+  const dp = art.widthDp ?? logicalWidth(svg);
+  for (const [density, scale] of Object.entries(densities)) {
+    render(svg, Math.round(dp * scale), join(res, `${art.kind}-${density}`, `${art.name}.png`));
+  }
+}
+
 for (const group of groups) {
   let names;
   try {
@@ -45,21 +82,7 @@ for (const group of groups) {
     if (only.size && !only.has(name)) continue;
     const svg = readFileSync(join(group.src, file), 'utf8');
     const scale = scaleOverride[name] ?? group.scale;
-    const width = Math.round(logicalWidth(svg) * scale);
-    const resvg = new Resvg(svg, {
-      fitTo: { mode: 'width', value: width },
-      // No picture here uses text (the wordmark is drawn as strokes); fonts only as a fallback.
-      font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans' },
-      shapeRendering: 2,
-      textRendering: 1,
-    });
-    const png = resvg.render().asPng();
-    const target = join(group.out, `${name}.png`);
-    writeFileSync(target, png);
-    count += 1;
-    console.log(
-      `${target.slice(root.length + 1)}  ${width}px  ${(png.length / 1024).toFixed(1)} KB`,
-    );
+    render(svg, Math.round(logicalWidth(svg) * scale), join(group.out, `${name}.png`));
   }
 }
 if (count === 0) {

@@ -96,3 +96,13 @@ export function ensureMosquitto() {
 }
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** The Android version code of a version name: "1.2.3" -> 10203, growing with every release. */
+export function androidVersionCode(version) {
+  const m = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
+  if (!m) throw new Error(`version ${version} is not major.minor.patch`);
+  const [major, minor, patch] = m.slice(1).map(Number);
+  if (minor > 99 || patch > 99)
+    throw new Error(`version ${version}: minor and patch stay below 100`);
+  return major * 10000 + minor * 100 + patch;
+}

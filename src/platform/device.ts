@@ -1,4 +1,4 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { base64ToText, textToBase64 } from './base64';
 import type { NativeHttp } from './nativeHttp';
 import type { LifecycleState, Platform } from './types';
@@ -151,11 +151,10 @@ export function createDevicePlatform(): Platform {
     // Part of the native runtime itself, always present on the device.
     nativeHttp: CapacitorHttp as unknown as NativeHttp,
     statusBar: {
+      // The web view is drawn edge to edge under transparent bars (the only way from Android 16
+      // on); the light style gives dark icons over the app's light screens.
       async applyDefaultStyle() {
-        const { StatusBar, Style } = await import('@capacitor/status-bar');
-        await StatusBar.setOverlaysWebView({ overlay: true });
-        await StatusBar.setBackgroundColor({ color: '#00000000' });
-        await StatusBar.setStyle({ style: Style.Light });
+        await SystemBars.setStyle({ style: SystemBarsStyle.Light });
       },
     },
   };

@@ -1,14 +1,6 @@
 package com.quorva.agent;
 
-import android.os.Bundle;
-import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {
-
-    @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        EdgeToEdge.enable(this);
-    }
-}
+/** Edge-to-edge drawing, the bars' style and the keyboard insets are handled by Capacitor's SystemBars. */
+public class MainActivity extends BridgeActivity {}
