@@ -5,13 +5,13 @@ import { AttachmentMessage } from './attachmentMessage';
 import { LinkMessage } from './linkMessage';
 import { Message } from './message';
 import {
-  IMAGE_LINK_PATTERN,
-  LINK_PATTERN,
-  SKIP_SEGMENT_PATTERN,
-  VIDEO_LINK_PATTERN,
   getPeeledAttachments,
   getPeeledContent,
   getUrlIndexList,
+  isImageLink,
+  isLinkText,
+  isSkipSegment,
+  isVideoLink,
 } from './textRules';
 
 /** The image, video, file and text kinds of a role. */
@@ -44,10 +44,10 @@ export function kindsOf(role: RoleType): {
 /** A segment of a text: media address, link, or plain text; white space and ";" alone give none. */
 function classifySegment(piece: string, role: RoleType): Message | null {
   const kinds = kindsOf(role);
-  if (SKIP_SEGMENT_PATTERN.test(piece)) return null;
-  if (IMAGE_LINK_PATTERN.test(piece)) return AttachmentMessage.segment(kinds.image, piece);
-  if (VIDEO_LINK_PATTERN.test(piece)) return AttachmentMessage.segment(kinds.video, piece);
-  if (LINK_PATTERN.test(piece)) return LinkMessage.fromMessage(piece);
+  if (isSkipSegment(piece)) return null;
+  if (isImageLink(piece)) return AttachmentMessage.segment(kinds.image, piece);
+  if (isVideoLink(piece)) return AttachmentMessage.segment(kinds.video, piece);
+  if (isLinkText(piece)) return LinkMessage.fromMessage(piece);
   return new Message(kinds.text, piece);
 }
 
@@ -91,11 +91,7 @@ export class TextMessage extends Message {
     for (const attachment of getPeeledAttachments(message)) {
       if (!isJsonMap(attachment)) continue;
       const url = typeof attachment['url'] === 'string' ? attachment['url'] : '';
-      const type = IMAGE_LINK_PATTERN.test(url)
-        ? kinds.image
-        : VIDEO_LINK_PATTERN.test(url)
-          ? kinds.video
-          : kinds.file;
+      const type = isImageLink(url) ? kinds.image : isVideoLink(url) ? kinds.video : kinds.file;
       this.messageList.push(AttachmentMessage.fromJson(attachment, type));
     }
   }

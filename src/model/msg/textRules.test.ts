@@ -7,6 +7,14 @@ import { AttachmentMessage } from './attachmentMessage';
 import { LinkMessage } from './linkMessage';
 import { TextMessage } from './textMessage';
 import {
+  IMAGE_LINK_PATTERN,
+  LINK_PATTERN,
+  SKIP_SEGMENT_PATTERN,
+  VIDEO_LINK_PATTERN,
+  isImageLink,
+  isLinkText,
+  isSkipSegment,
+  isVideoLink,
   MAIL_ATTACHMENT_PATTERN,
   MAIL_SUBJECT_PATTERN,
   TAG_PATTERN,
@@ -282,6 +290,23 @@ describe('the scans match the patterns', () => {
       const expected = MAIL_SUBJECT_PATTERN.test(text) || MAIL_ATTACHMENT_PATTERN.test(text);
       expect(isMailText(text), text).toBe(expected);
       expect(firstBracketText(text), text).toBe(MAIL_SUBJECT_PATTERN.exec(text)?.[0] ?? null);
+    }
+  });
+
+  it('whole-text tests', () => {
+    const pieces = texts.flatMap((t) => [
+      t,
+      `http://${t}`,
+      `https://${t}.png`,
+      `;${t}`,
+      ` ${t}`,
+      `${t}.mp4`,
+    ]);
+    for (const t of [...pieces, '', ';', ' ;', 'http://', 'https://x"', 'http://a\nb.png']) {
+      expect(isImageLink(t), t).toBe(IMAGE_LINK_PATTERN.test(t));
+      expect(isVideoLink(t), t).toBe(VIDEO_LINK_PATTERN.test(t));
+      expect(isLinkText(t), t).toBe(LINK_PATTERN.test(t));
+      expect(isSkipSegment(t), t).toBe(SKIP_SEGMENT_PATTERN.test(t));
     }
   });
 

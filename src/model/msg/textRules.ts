@@ -43,6 +43,56 @@ export const VIDEO_TYPE_PATTERN = /(mp4|3gp|mkv|webm)/;
 /** A size text such as "1.50 KB". */
 export const FILE_SIZE_PATTERN = /(\d+(\.\d+)?)\s*(B|KB|MB|GB)?/i;
 
+// ---- whole-text tests -----------------------------------------------------------------------
+// Each runs its pattern only when the text could match at all (it starts with "h", ends with a
+// media extension, or starts with ";" or white space): the same answers, without a walk over a
+// long text that cannot match.
+
+const IMAGE_ENDINGS = ['PNG', 'png', 'JPG', 'jpg', 'JPEG', 'jpeg', 'gif', 'GIF'] as const;
+const VIDEO_ENDINGS = ['mp4', 'MP4'] as const;
+
+function endsWithAny(text: string, endings: readonly string[]): boolean {
+  for (const e of endings) if (text.endsWith(e)) return true;
+  return false;
+}
+
+/** `IMAGE_LINK_PATTERN` on the whole text. */
+export function isImageLink(text: string): boolean {
+  return (
+    text.charCodeAt(0) === 0x68 && endsWithAny(text, IMAGE_ENDINGS) && IMAGE_LINK_PATTERN.test(text)
+  );
+}
+
+/** `VIDEO_LINK_PATTERN` on the whole text. */
+export function isVideoLink(text: string): boolean {
+  return (
+    text.charCodeAt(0) === 0x68 && endsWithAny(text, VIDEO_ENDINGS) && VIDEO_LINK_PATTERN.test(text)
+  );
+}
+
+/**
+ * `LINK_PATTERN` on the whole text: "http://" or "https://", then no double quote and no line
+ * break up to the end. Written as a scan because it runs once for every link of a text.
+ */
+export function isLinkText(text: string): boolean {
+  let i: number;
+  if (text.startsWith('https://')) i = 8;
+  else if (text.startsWith('http://')) i = 7;
+  else return false;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 || isLineTerminator(c)) return false;
+  }
+  return true;
+}
+
+/** `SKIP_SEGMENT_PATTERN` on the whole text. */
+export function isSkipSegment(text: string): boolean {
+  if (text === '') return true;
+  const c = text.charCodeAt(0);
+  return (c === 0x3b || isWhiteSpace(c)) && SKIP_SEGMENT_PATTERN.test(text);
+}
+
 // ---- character classes as the engine defines them ------------------------------------------
 
 /** What `\s` matches. */
@@ -100,6 +150,8 @@ export function removeTags(text: string): string {
  * with entities go too.
  */
 export function getPeeledContent(message: unknown): string {
+  // The strategies peel the same text several times in a row; texts cannot change.
+  if (typeof message === 'string' && message === lastPeeled.text) return lastPeeled.peeled;
   let text: string;
   if (typeof message === 'string') text = message;
   else if (isMap(message)) {
@@ -111,8 +163,15 @@ export function getPeeledContent(message: unknown): string {
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
     .replaceAll('<br/>', '\n');
-  return removeTags(text);
+  const peeled = removeTags(text);
+  if (typeof message === 'string') {
+    lastPeeled.text = message;
+    lastPeeled.peeled = peeled;
+  }
+  return peeled;
 }
+
+const lastPeeled = { text: '', peeled: '' };
 
 /** A raw message's attachment maps: the map's "attachments" list when present, else none. */
 export function getPeeledAttachments(message: unknown): unknown[] {
@@ -147,23 +206,33 @@ function extensionAt(text: string, k: number): number {
  * number of times.
  */
 export function urlMatches(text: string): [number, number][] {
-  const n = text.length;
+  const flat: number[] = [];
+  scanUrls(text, flat);
   const out: [number, number][] = [];
+  for (let i = 0; i < flat.length; i += 2) out.push([flat[i], flat[i + 1]]);
+  return out;
+}
+
+/** Appends each match's start and end to `out`. */
+function scanUrls(text: string, out: number[]): void {
+  const n = text.length;
   let stopFrom = -1;
   let stopAt = -1;
   let runAt = -1;
   let runLeadsToLink = false;
   let pos = 0;
+  let search = 0;
   while (pos < n) {
-    const head = text.indexOf('http', pos);
-    if (head < 0) break;
-    let p: number;
-    if (text.startsWith('s://', head + 4)) p = head + 8;
-    else if (text.startsWith('://', head + 4)) p = head + 7;
-    else {
-      pos = head + 1;
-      continue;
-    }
+    // Heads are found by their "://", which skips long runs of "http" at the speed of a search.
+    const colon = text.indexOf('://', search);
+    if (colon < 0) break;
+    search = colon + 1;
+    let head: number;
+    if (colon >= 5 && text.startsWith('https', colon - 5)) head = colon - 5;
+    else if (colon >= 4 && text.startsWith('http', colon - 4)) head = colon - 4;
+    else continue;
+    if (head < pos) continue;
+    const p = colon + 3;
     let k: number;
     if (stopFrom >= 0 && stopFrom <= p && p <= stopAt) k = stopAt;
     else {
@@ -194,16 +263,16 @@ export function urlMatches(text: string): [number, number][] {
         end++;
       }
     }
-    out.push([head, end]);
+    out.push(head, end);
     pos = end;
+    search = Math.max(search, end);
   }
-  return out;
 }
 
 /** Cut positions of a text at its links: 0, each link's start and end, and the text's length. */
 export function getUrlIndexList(text: string): number[] {
   const list = [0];
-  for (const [start, end] of urlMatches(text)) list.push(start, Math.min(end, text.length));
+  scanUrls(text, list);
   if (list[list.length - 1] !== text.length) list.push(text.length);
   return list;
 }

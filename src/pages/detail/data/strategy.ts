@@ -9,13 +9,13 @@ import type { Message } from '../../../model/msg/message';
 import { SelfServiceMessage } from '../../../model/msg/selfServiceMessage';
 import { TextMessage } from '../../../model/msg/textMessage';
 import {
-  IMAGE_LINK_PATTERN,
   IMAGE_TYPE_PATTERN,
-  VIDEO_LINK_PATTERN,
   VIDEO_TYPE_PATTERN,
   getPeeledAttachments,
   getPeeledContent,
+  isImageLink,
   isMailText,
+  isVideoLink,
 } from '../../../model/msg/textRules';
 import { TLog } from '../../../util/tLog';
 
@@ -116,14 +116,14 @@ export class MessageStrategy {
 
   static isImageMessage(message: unknown): boolean {
     return (
-      IMAGE_LINK_PATTERN.test(getPeeledContent(message)) ||
+      isImageLink(getPeeledContent(message)) ||
       MessageStrategy.isAttachmentImage(message)
     );
   }
 
   static isVideoMessage(message: unknown): boolean {
     return (
-      VIDEO_LINK_PATTERN.test(getPeeledContent(message)) ||
+      isVideoLink(getPeeledContent(message)) ||
       MessageStrategy.isAttachmentVideo(message)
     );
   }

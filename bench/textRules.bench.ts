@@ -1,0 +1,161 @@
+/**
+ * The conversation's text rules over hostile text: 100 KB of long runs of "http", tags that never
+ * close, thousands of brackets and quotes, beside 100 KB of ordinary chat text. Each message goes
+ * the whole way a conversation entry goes (peeling, link cuts, segment kinds, the mail and media
+ * tests). Prints the time of each text, its ratio to plain text, and how the time grows from 50
+ * to 100 KB (2 means it grows with the text). The patterns as written are timed beside the scans
+ * that replace them, on smaller texts, to show why they were replaced. Never fails on a time.
+ */
+import { Const } from '../src/common/const';
+import { RoleType } from '../src/enum/roleType';
+import { InfoModel } from '../src/model/infoModel';
+import { TextMessage } from '../src/model/msg/textMessage';
+import {
+  MAIL_SUBJECT_PATTERN,
+  TAG_PATTERN,
+  URL_PATTERN,
+  firstBracketText,
+  removeTags,
+  urlMatches,
+} from '../src/model/msg/textRules';
+import { MessageStrategy, UserStrategy } from '../src/pages/detail/data/strategy';
+
+Const.infoModel = InfoModel.fromLoginModelJson({ userId: 1, trueName: 'Bench', loginName: 'b' });
+
+const SIZE = 100 * 1024;
+
+function fill(unit: string, size: number): string {
+  return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+}
+
+const WORDS =
+  'thanks for the quick answer my order has not arrived yet could you check the tracking ' +
+  'number please I paid with a card last week and the status still says pending ';
+
+/** Ordinary chat: words, line breaks, a link and an image link now and then. */
+function plain(size: number): string {
+  let out = '';
+  let i = 0;
+  while (out.length < size) {
+    out += WORDS;
+    if (i % 5 === 0) out += 'see https://help.example.com/orders/123 for details\n';
+    if (i % 7 === 0) out += 'https://cdn.example.com/img/p' + i + '.png\n';
+    if (i % 3 === 0) out += '<b>note</b> &nbsp; [ref ' + i + '] ';
+    i++;
+  }
+  return out.slice(0, size);
+}
+
+const HOSTILE: [string, (size: number) => string][] = [
+  ['"http" runs', (n) => fill('http', n)],
+  ['http:// and quotes', (n) => fill('http://"', n)],
+  ['http:// with no end', (n) => 'http://' + fill('a', n - 7)],
+  ['links before spaces', (n) => fill('http://a' + ' '.repeat(40) + 'x', n)],
+  ['unclosed tags', (n) => fill('<', n)],
+  ['unclosed tags with text', (n) => fill('<a href=x ', n)],
+  ['open brackets', (n) => fill('[', n)],
+  ['brackets and quotes', (n) => fill('["[x "', n)],
+  ['mail-like pieces', (n) => fill('[a]:', n)],
+  ['mixed', (n) => fill('http://"<[' + '"'.repeat(5) + 'https://x.pn ', n)],
+];
+
+/** Everything a conversation entry's text goes through. */
+function pipeline(text: string): number {
+  const message = { customerType: 3, message: text, timeStamp: 1 };
+  const record = TextMessage.fromJson(message, RoleType.USER);
+  let n = record.messageList.length;
+  if (UserStrategy.isUserMail(text)) n++;
+  if (MessageStrategy.isImageMessage(text)) n++;
+  if (MessageStrategy.isVideoMessage(text)) n++;
+  if (MessageStrategy.isAttachmentMessage(message.message)) n++;
+  return n;
+}
+
+/**
+ * Runs the pipeline on two copies of the text that differ in their last character, in turn, so
+ * that no run finds the previous run's text in the peeling cache.
+ */
+function medianOf(text: string, times: number): number {
+  const other = text.slice(0, -1) + (text.endsWith('~') ? '-' : '~');
+  let i = 0;
+  return median(() => pipeline(i++ % 2 === 0 ? text : other), times);
+}
+
+function median(run: () => unknown, times: number): number {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(11);
+const pad = (s: string, n: number) => s.padEnd(n);
+
+// Warm the code paths before measuring.
+for (let i = 0; i < 3; i++) {
+  pipeline(plain(SIZE));
+  for (const [, make] of HOSTILE) pipeline(make(SIZE));
+}
+
+const base = medianOf(plain(SIZE), 15);
+const baseHalf = medianOf(plain(SIZE / 2), 15);
+console.log('\nText rules over 100 KB per message (median of 15 runs)');
+console.log(
+  `${pad('text', 26)}${'100 KB'.padStart(11)}${'to plain'.padStart(10)}${'100/50 KB'.padStart(11)}`,
+);
+console.log(
+  `${pad('plain chat', 26)}${ms(base)}${'1.00'.padStart(10)}${(base / baseHalf).toFixed(2).padStart(11)}`,
+);
+let worst = 0;
+let worstGrowth = 0;
+for (const [name, make] of HOSTILE) {
+  const full = make(SIZE);
+  const half = make(SIZE / 2);
+  const t = medianOf(full, 15);
+  const h = medianOf(half, 15);
+  worst = Math.max(worst, t / base);
+  worstGrowth = Math.max(worstGrowth, t / h);
+  console.log(
+    `${pad(name, 26)}${ms(t)}${(t / base).toFixed(2).padStart(10)}${(t / h).toFixed(2).padStart(11)}`,
+  );
+}
+console.log(
+  `worst hostile text: ${worst.toFixed(2)} x plain (target under 3); worst growth from 50 to 100 KB: ${worstGrowth.toFixed(2)} (2 is linear)`,
+);
+
+// ---- the patterns as written, beside the scans that replace them ------------------------------
+
+const PATTERNS: [string, string, (t: string) => unknown, (t: string) => unknown][] = [
+  [
+    'link cuts',
+    'http://"',
+    (t) => [...t.matchAll(new RegExp(URL_PATTERN.source, 'g'))].length,
+    (t) => urlMatches(t).length,
+  ],
+  ['tag removal', '<', (t) => t.replace(TAG_PATTERN, '').length, (t) => removeTags(t).length],
+  ['mail subject', '[', (t) => MAIL_SUBJECT_PATTERN.exec(t)?.[0], (t) => firstBracketText(t)],
+];
+const SMALL = [8 * 1024, 16 * 1024, 32 * 1024];
+console.log('\nPatterns as written vs. their scans on hostile text (median of 3 runs)');
+console.log(
+  `${pad('rule', 14)}${pad('text', 10)}${SMALL.map((s) => `${s / 1024} KB`.padStart(11)).join('')}   growth per doubling`,
+);
+for (const [name, unit, regex, scan] of PATTERNS) {
+  for (const [label, fn] of [
+    ['pattern', regex],
+    ['scan', scan],
+  ] as const) {
+    const times = SMALL.map((s) => {
+      const t = fill(unit, s);
+      return median(() => fn(t), 3);
+    });
+    const growth = times[2] / Math.max(times[1], 1e-6);
+    console.log(
+      `${pad(`${name}`, 14)}${pad(label, 10)}${times.map(ms).join('')}   ${growth.toFixed(2)}`,
+    );
+  }
+}
