@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Const } from '../../common/const';
 import { EventBus, Events } from '../../common/eventBus';
+import { REQUEST_FAILED } from '../../core/http/request';
 import { MessageStatus } from '../../enum/messageStatus';
 import { MessageType } from '../../enum/messageType';
 import { InfoModel } from '../../model/infoModel';
@@ -149,7 +150,7 @@ describe('opening', () => {
 
   it('says so when the detail fails, and a retry shows it', async () => {
     let fail = true;
-    await open(() => (fail ? -1 : detail([entry(at(10, 0), 'a')])));
+    await open(() => (fail ? REQUEST_FAILED : detail([entry(at(10, 0), 'a')])));
     expect(state.getSnapshot().phase).toBe('failed');
     fail = false;
     await state.retry();
@@ -269,7 +270,7 @@ describe('outgoing messages', () => {
   });
 
   it.each<[string, unknown]>([
-    ['refused', -1],
+    ['refused', REQUEST_FAILED],
     ['without a time', { ok: true }],
   ])('marks a %s reply failed', async (_name, answer) => {
     await open(detail([]));
@@ -281,7 +282,7 @@ describe('outgoing messages', () => {
 
   it('replaces a failed text by one sending bubble at the newest end when it is sent again', async () => {
     await open(detail([entry(at(10, 0), 'a')]));
-    service.answers.set('/app/api/v4.0/chat/reply', () => -1);
+    service.answers.set('/app/api/v4.0/chat/reply', () => REQUEST_FAILED);
     bus.emit(Events.replyMessage, textReply('retry me', at(10, 1)));
     await flush();
     service.answers.set(DetailPaths.newMessages, () => [entry(at(10, 2), 'user meanwhile')]);
@@ -378,7 +379,7 @@ describe('images', () => {
 
   it('marks a failed upload failed, keeps its picture and uploads the same file on resend', async () => {
     await open(detail([]));
-    service.uploadAnswer = () => -1;
+    service.uploadAnswer = () => REQUEST_FAILED;
     bus.emit(Events.replyMessage, imageReply(file, 'blob:local/2'));
     await flush();
     const failed = state.getSnapshot().messages[0] as AttachmentMessage;
@@ -396,7 +397,7 @@ describe('images', () => {
 
   it('sends an uploaded image whose reply failed again without uploading it again', async () => {
     await open(detail([]));
-    service.answers.set('/app/api/v4.0/chat/reply', () => -1);
+    service.answers.set('/app/api/v4.0/chat/reply', () => REQUEST_FAILED);
     bus.emit(Events.replyMessage, imageReply(file, 'blob:local/3'));
     await flush();
     const failed = state.getSnapshot().messages[0];
@@ -440,7 +441,7 @@ describe('recall', () => {
 
   it('leaves the message as it was when the recall fails', async () => {
     await open(detail([entry(at(10, 0), 'mine', 0)]));
-    service.answers.set(DetailPaths.withdraw, () => -1);
+    service.answers.set(DetailPaths.withdraw, () => REQUEST_FAILED);
     bus.emit(Events.withdrawMessage, String(at(10, 0)));
     await flush();
     expect(state.getSnapshot().messages[0].isWithdraw).toBe(false);
@@ -458,7 +459,7 @@ describe('edits and reloads', () => {
       }),
     );
     service.answers.set('/app/api/v4.0/chat/reply', (p) =>
-      p?.['replyContent'] === 'fails' ? -1 : new Promise(() => {}),
+      p?.['replyContent'] === 'fails' ? REQUEST_FAILED : new Promise(() => {}),
     );
     bus.emit(Events.replyMessage, textReply('fails', at(10, 2)));
     bus.emit(Events.replyMessage, textReply('pending', at(10, 3)));

@@ -31,6 +31,7 @@
  */
 import { showToast } from '../../app/toast';
 import { Const } from '../../common/const';
+import { REQUEST_FAILED } from '../../core/http/request';
 import {
   Events,
   bus as defaultBus,
@@ -496,7 +497,7 @@ export class DetailChatState {
     } catch (e) {
       TLog.d(`upload failed: ${e instanceof Error ? e.message : String(e)}`);
       showToast(S.current.operationFailed);
-      result = -1;
+      result = REQUEST_FAILED;
     }
     this.progress.delete(record);
     if (typeof result === 'string' && result !== '') {

@@ -115,17 +115,11 @@ export class MessageStrategy {
   }
 
   static isImageMessage(message: unknown): boolean {
-    return (
-      isImageLink(getPeeledContent(message)) ||
-      MessageStrategy.isAttachmentImage(message)
-    );
+    return isImageLink(getPeeledContent(message)) || MessageStrategy.isAttachmentImage(message);
   }
 
   static isVideoMessage(message: unknown): boolean {
-    return (
-      isVideoLink(getPeeledContent(message)) ||
-      MessageStrategy.isAttachmentVideo(message)
-    );
+    return isVideoLink(getPeeledContent(message)) || MessageStrategy.isAttachmentVideo(message);
   }
 
   static getAttachmentMessage(message: unknown, type: MessageType): AttachmentMessage {
