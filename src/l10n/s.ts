@@ -246,6 +246,34 @@ export class S {
     return this._t('agentReplied');
   }
 
+  get appMoreActions(): string {
+    return this._t('appMoreActions');
+  }
+
+  get appNothingFound(): string {
+    return this._t('appNothingFound');
+  }
+
+  get appRetry(): string {
+    return this._t('appRetry');
+  }
+
+  get appSend(): string {
+    return this._t('appSend');
+  }
+
+  get appSendImage(): string {
+    return this._t('appSendImage');
+  }
+
+  get appShowTools(): string {
+    return this._t('appShowTools');
+  }
+
+  get appTicketMenu(): string {
+    return this._t('appTicketMenu');
+  }
+
   get quorva_30031(): string {
     return this._t('quorva_30031');
   }

@@ -147,6 +147,14 @@ export function createDevicePlatform(): Platform {
         const asked = await Camera.requestPermissions({ permissions: ['photos'] });
         return ok(asked.photos);
       },
+      async shouldShowStorageRationale() {
+        const { Camera } = await import('@capacitor/camera');
+        return (await Camera.checkPermissions()).photos === 'prompt-with-rationale';
+      },
+      // No plugin of this build opens the system's app settings.
+      async openAppSettings() {
+        return false;
+      },
     },
     // Part of the native runtime itself, always present on the device.
     nativeHttp: CapacitorHttp as unknown as NativeHttp,

@@ -15,6 +15,10 @@ export interface MemoryPlatform extends Platform {
   /** What the next `pickImage` returns. */
   nextPickedImage: PickedImage | null;
   storageGranted: boolean;
+  /** What `shouldShowStorageRationale` answers. */
+  storageRationale: boolean;
+  /** How often the app settings were opened. */
+  settingsOpened: number;
   statusBarStyled: boolean;
   /** Sends a lifecycle change to every subscriber. */
   emitLifecycle(state: LifecycleState): void;
@@ -72,6 +76,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     versionName: options.versionName ?? '1.0.0',
     nextPickedImage: null,
     storageGranted: options.storageGranted ?? true,
+    storageRationale: false,
+    settingsOpened: 0,
     statusBarStyled: false,
     preferences: undefined as unknown as PreferenceStore,
     secureStore: undefined as unknown as SecureStore,
@@ -102,7 +108,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return next;
       },
     },
-    permissions: { requestStorage: async () => p.storageGranted },
+    permissions: {
+      requestStorage: async () => p.storageGranted,
+      shouldShowStorageRationale: async () => p.storageRationale,
+      async openAppSettings() {
+        p.settingsOpened++;
+        return true;
+      },
+    },
     statusBar: {
       async applyDefaultStyle() {
         p.statusBarStyled = true;

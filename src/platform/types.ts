@@ -64,6 +64,10 @@ export interface ImagePicker {
 export interface PermissionService {
   /** Asks for access to the gallery; true when granted. */
   requestStorage(): Promise<boolean>;
+  /** Whether the system wants the app to explain why it needs the gallery before asking again. */
+  shouldShowStorageRationale(): Promise<boolean>;
+  /** Opens the system's settings page of this app; false where there is none to open. */
+  openAppSettings(): Promise<boolean>;
 }
 
 export interface StatusBarService {

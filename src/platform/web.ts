@@ -144,7 +144,12 @@ export function createWebPlatform(): Platform {
     urlOpener: webUrlOpener(),
     lifecycle: webLifecycle(),
     imagePicker: webImagePicker(),
-    permissions: { requestStorage: async () => true },
+    // A page asks for nothing: the file chooser is the permission.
+    permissions: {
+      requestStorage: async () => true,
+      shouldShowStorageRationale: async () => false,
+      openAppSettings: async () => false,
+    },
     statusBar: { applyDefaultStyle: async () => {} },
   };
 }

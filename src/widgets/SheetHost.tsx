@@ -26,6 +26,9 @@ export function sheetBreakpoint(sheet: OpenSheet, screenHeight: number): number 
       return SELECT_SHEET_FRACTION;
     case 'slider':
       return SLIDER_SHEET_FRACTION;
+    case 'content':
+      if (screenHeight <= 0) return 1;
+      return Math.min(1, Math.max(sheet.options.height, 1) / screenHeight);
   }
 }
 
@@ -98,6 +101,9 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
         />
       );
       break;
+    case 'content':
+      content = sheet.options.build();
+      break;
   }
 
   return (
@@ -108,7 +114,9 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       initialBreakpoint={breakpoint}
       handle={false}
       className={`q-sheet q-sheet--${sheet.kind}`}
-      data-testid={`sheet-${sheet.kind}`}
+      data-testid={
+        sheet.kind === 'content' ? (sheet.options.testId ?? 'sheet-content') : `sheet-${sheet.kind}`
+      }
       // Lets browser tests wait for the opening animation; taps outside count only after it.
       data-presented={presented ? 'true' : 'false'}
       onDidPresent={() => setPresented(true)}

@@ -4,6 +4,7 @@
  * draws whatever is open here. A sheet settles exactly once: with the choice on confirm, with null
  * when it is dismissed in any other way. The outcome is delivered only after the sheet has closed.
  */
+import type { ReactNode } from 'react';
 import type { PairModel } from '../model/pairModel';
 import { Routes } from '../common/routes/routes';
 
@@ -40,6 +41,17 @@ export interface SliderSheetOptions {
   callback?: (position: number) => void;
 }
 
+export interface ContentSheetOptions {
+  /** Height of the white panel; the sheet is as high as that. */
+  height: number;
+  /**
+   * Draws the content. It closes the sheet through `Routes.pop`, like any screen or dialog, so
+   * dialogs it opens stack above it and a confirmation may close it in turn.
+   */
+  build: () => ReactNode;
+  testId?: string;
+}
+
 interface SheetBase<K extends string, O, R> {
   id: number;
   kind: K;
@@ -56,7 +68,8 @@ interface SheetBase<K extends string, O, R> {
 export type AlertSheet = SheetBase<'alert', AlertSheetOptions<PairLike>, PairLike>;
 export type SelectSheet = SheetBase<'select', SelectSheetOptions<PairLike>, PairLike[]>;
 export type SliderSheet = SheetBase<'slider', SliderSheetOptions, number>;
-export type OpenSheet = AlertSheet | SelectSheet | SliderSheet;
+export type ContentSheet = SheetBase<'content', ContentSheetOptions, unknown>;
+export type OpenSheet = AlertSheet | SelectSheet | SliderSheet | ContentSheet;
 
 type Listener = (sheets: readonly OpenSheet[]) => void;
 
@@ -112,6 +125,11 @@ export function showBottomSelectDialog<T extends PairLike = PairModel>(
 /** A wheel of texts; resolves with the chosen position (from 0), or null on cancel. */
 export function showBottomSliderDialog(options: SliderSheetOptions): Promise<number | null> {
   return open<number>('slider', options, options.callback);
+}
+
+/** A white sheet with the caller's own content; resolves (with null) once it has closed. */
+export function showBottomSheet(options: ContentSheetOptions): Promise<unknown> {
+  return open<unknown>('content', options, undefined);
 }
 
 function requestClose(id: number): void {

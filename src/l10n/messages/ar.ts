@@ -22,6 +22,13 @@ export const ar: Record<MessageKey, string> = {
   addRemarks: 'إضافة ملاحظة',
   addTag: 'إضافة وسوم',
   agentReplied: 'تم الرد',
+  appMoreActions: 'مزيد من الإجراءات',
+  appNothingFound: 'لا يوجد شيء هنا بعد',
+  appRetry: 'حاول مرة أخرى',
+  appSend: 'إرسال',
+  appSendImage: 'إرسال صورة',
+  appShowTools: 'الأدوات',
+  appTicketMenu: 'إجراءات التذكرة',
   quorva_30031:
     'وفقًا لسياسة Twitter، مرّ أكثر من 24 ساعة منذ أن أرسل المستخدم آخر رسالة، ولا يمكنك إرسال رسالة إلى المستخدم عبر Quorva، يرجى الانتقال إلى Twitter للرد على المستخدم.',
   quorva_30032:

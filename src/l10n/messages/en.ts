@@ -20,6 +20,13 @@ export const en = {
   addRemarks: 'Add Note',
   addTag: 'Add Tags',
   agentReplied: 'Replied',
+  appMoreActions: 'More actions',
+  appNothingFound: 'Nothing here yet',
+  appRetry: 'Try again',
+  appSend: 'Send',
+  appSendImage: 'Send a picture',
+  appShowTools: 'Tools',
+  appTicketMenu: 'Ticket actions',
   quorva_30031:
     "According to Twitter's policy, it has been more than 24 hours since the user sent last message, you cannot send a message to the user via Quorva, please go to Twitter to reply to the user.",
   quorva_30032:

@@ -22,6 +22,13 @@ export const ja: Record<MessageKey, string> = {
   addRemarks: 'メモを追加',
   addTag: 'タグを追加',
   agentReplied: '返信済み',
+  appMoreActions: 'その他の操作',
+  appNothingFound: 'まだ項目がありません',
+  appRetry: '再試行',
+  appSend: '送信',
+  appSendImage: '画像を送信',
+  appShowTools: 'ツール',
+  appTicketMenu: 'チケットの操作',
   quorva_30031:
     'Twitterのポリシーにより、ユーザーが最後にメッセージを送信してから24時間以上経過しているため、Quorvaからこのユーザーにメッセージを送信できません。Twitterでユーザーに返信してください。',
   quorva_30032:

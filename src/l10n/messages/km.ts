@@ -22,6 +22,13 @@ export const km: Record<MessageKey, string> = {
   addRemarks: 'បន្ថែមកំណត់ចំណាំ',
   addTag: 'បន្ថែមស្លាក',
   agentReplied: 'បានឆ្លើយតប',
+  appMoreActions: 'សកម្មភាពផ្សេងទៀត',
+  appNothingFound: 'មិនទាន់មានអ្វីនៅទីនេះទេ',
+  appRetry: 'ព្យាយាមម្ដងទៀត',
+  appSend: 'ផ្ញើ',
+  appSendImage: 'ផ្ញើរូបភាព',
+  appShowTools: 'ឧបករណ៍',
+  appTicketMenu: 'សកម្មភាពសំបុត្រ',
   quorva_30031:
     'យោងតាមគោលការណ៍របស់ Twitter អ្នកប្រើប្រាស់បានផ្ញើសារចុងក្រោយលើសពី 24 ម៉ោងហើយ អ្នកមិនអាចផ្ញើសារទៅអ្នកប្រើប្រាស់តាមរយៈ Quorva បានទេ សូមចូលទៅ Twitter ដើម្បីឆ្លើយតបអ្នកប្រើប្រាស់។',
   quorva_30032:

@@ -22,6 +22,13 @@ export const ko: Record<MessageKey, string> = {
   addRemarks: '메모 추가',
   addTag: '태그 추가',
   agentReplied: '답변함',
+  appMoreActions: '추가 작업',
+  appNothingFound: '아직 항목이 없습니다',
+  appRetry: '다시 시도',
+  appSend: '보내기',
+  appSendImage: '사진 보내기',
+  appShowTools: '도구',
+  appTicketMenu: '티켓 작업',
   quorva_30031:
     'Twitter 정책에 따라 사용자가 마지막 메시지를 보낸 지 24시간이 지나 Quorva를 통해 이 사용자에게 메시지를 보낼 수 없습니다. Twitter에서 사용자에게 답장해 주세요.',
   quorva_30032:

@@ -22,6 +22,13 @@ export const vi: Record<MessageKey, string> = {
   addRemarks: 'Thêm ghi chú',
   addTag: 'Thêm thẻ',
   agentReplied: 'Đã trả lời',
+  appMoreActions: 'Thao tác khác',
+  appNothingFound: 'Chưa có mục nào',
+  appRetry: 'Thử lại',
+  appSend: 'Gửi',
+  appSendImage: 'Gửi hình ảnh',
+  appShowTools: 'Công cụ',
+  appTicketMenu: 'Thao tác phiếu',
   quorva_30031:
     'Theo chính sách của Twitter, đã hơn 24 giờ kể từ khi người dùng gửi tin nhắn cuối cùng, bạn không thể gửi tin nhắn cho người dùng qua Quorva, vui lòng vào Twitter để trả lời người dùng.',
   quorva_30032:

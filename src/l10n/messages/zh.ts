@@ -22,6 +22,13 @@ export const zh: Record<MessageKey, string> = {
   addRemarks: '添加备注',
   addTag: '添加标签',
   agentReplied: '已回复',
+  appMoreActions: '更多操作',
+  appNothingFound: '暂无内容',
+  appRetry: '重试',
+  appSend: '发送',
+  appSendImage: '发送图片',
+  appShowTools: '工具',
+  appTicketMenu: '工单操作',
   quorva_30031:
     '根据 Twitter 的政策，用户发送最后一条消息已超过 24 小时，您无法通过 Quorva 向该用户发送消息，请前往 Twitter 回复该用户。',
   quorva_30032:

@@ -1,18 +1,41 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { Routes } from '../../../common/routes/routes';
+import { useS } from '../../../l10n/useS';
+import type { FormModel } from '../../../model/formModel';
+import { formKind } from './insertPickerState';
+import { InsertPickerPage } from './InsertPickerPage';
+import { showFormConfirmDialog } from './PickConfirmDialog';
 
 export interface FormInsertingPageProps {
   languageId: string;
 }
 
-/** Stand-in screen for /insertForm until the real one lands. */
+/** The result a confirmed form closes the picker with; "formTitle" carries the form's name. */
+export function formResult(form: FormModel): { formTitle: string; formUrl: string | null } {
+  return { formTitle: form.formName ?? '', formUrl: form.url };
+}
+
+/** Picks a form; closes with {"formTitle", "formUrl"} after a confirmed choice. */
 export function FormInsertingPage({ languageId }: FormInsertingPageProps) {
+  const s = useS();
+  const onPick = async (form: FormModel) => {
+    const confirmed = await showFormConfirmDialog(null, form);
+    if (!confirmed) return;
+    Routes.pop(null, formResult(form));
+  };
   return (
-    <IonPage data-testid="page-insertForm">
-      <IonContent className="ion-padding">
-        <div>/insertForm</div>
-        <div data-testid="param-languageId">{languageId}</div>
-      </IonContent>
-    </IonPage>
+    <InsertPickerPage
+      kind={formKind}
+      languageId={languageId}
+      title={s.form}
+      testId="page-insertForm"
+      row={(form) => (
+        <>
+          <bdi className="q-form-row__title">{form.formTitle ?? ''}</bdi>
+          <bdi className="q-form-row__name">{form.formName ?? ''}</bdi>
+        </>
+      )}
+      onPick={(form) => void onPick(form)}
+    />
   );
 }
 
