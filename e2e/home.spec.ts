@@ -295,7 +295,10 @@ test.describe('home controls', () => {
     await expect(page.getByTestId('param-ticketId')).toHaveText(first);
   });
 
-  test('selection mode ticks rows and hands them to the assignment screen', async ({ page }) => {
+  test('selection mode ticks rows and hands them to the assignment screen', async ({
+    page,
+    control,
+  }) => {
     await signIn(page);
     await expect(page.getByRole('button', { name: 'Assign', exact: true })).toHaveCount(0);
     const [first, second, third] = await drawnIds(page);
@@ -313,11 +316,17 @@ test.describe('home controls', () => {
     );
 
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
-    await expect(page.getByTestId('page-assign')).toBeVisible();
-    const params = JSON.parse((await page.getByTestId('params').last().textContent()) ?? '{}');
-    expect(JSON.parse(params.ticketInfoList[0])).toEqual([
-      { ticketId: first, status: 7 },
-      { ticketId: third, status: 7 },
+    const screen = page.getByTestId('page-assign');
+    await expect(screen.getByRole('tab', { name: 'Assign to Queue' })).toBeVisible();
+    await control('requests/clear', {});
+    await screen.getByTestId('navigation-action').click();
+    await expect(screen).toBeHidden();
+    const sent = await control<{ body: { ticketList: unknown } }[]>('requests?path=chat/assign');
+    expect(sent.map((r) => r.body.ticketList)).toEqual([
+      [
+        { ticketId: first, status: 7 },
+        { ticketId: third, status: 7 },
+      ],
     ]);
   });
 

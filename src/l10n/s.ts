@@ -254,10 +254,6 @@ export class S {
     return this._t('appNothingFound');
   }
 
-  get appRetry(): string {
-    return this._t('appRetry');
-  }
-
   get appSend(): string {
     return this._t('appSend');
   }

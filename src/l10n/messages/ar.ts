@@ -24,7 +24,6 @@ export const ar: Record<MessageKey, string> = {
   agentReplied: 'تم الرد',
   appMoreActions: 'مزيد من الإجراءات',
   appNothingFound: 'لا يوجد شيء هنا بعد',
-  appRetry: 'حاول مرة أخرى',
   appSend: 'إرسال',
   appSendImage: 'إرسال صورة',
   appShowTools: 'الأدوات',

@@ -22,7 +22,6 @@ export const en = {
   agentReplied: 'Replied',
   appMoreActions: 'More actions',
   appNothingFound: 'Nothing here yet',
-  appRetry: 'Try again',
   appSend: 'Send',
   appSendImage: 'Send a picture',
   appShowTools: 'Tools',

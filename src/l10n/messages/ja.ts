@@ -24,7 +24,6 @@ export const ja: Record<MessageKey, string> = {
   agentReplied: '返信済み',
   appMoreActions: 'その他の操作',
   appNothingFound: 'まだ項目がありません',
-  appRetry: '再試行',
   appSend: '送信',
   appSendImage: '画像を送信',
   appShowTools: 'ツール',

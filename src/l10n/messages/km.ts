@@ -24,7 +24,6 @@ export const km: Record<MessageKey, string> = {
   agentReplied: 'បានឆ្លើយតប',
   appMoreActions: 'សកម្មភាពផ្សេងទៀត',
   appNothingFound: 'មិនទាន់មានអ្វីនៅទីនេះទេ',
-  appRetry: 'ព្យាយាមម្ដងទៀត',
   appSend: 'ផ្ញើ',
   appSendImage: 'ផ្ញើរូបភាព',
   appShowTools: 'ឧបករណ៍',

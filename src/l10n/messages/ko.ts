@@ -24,7 +24,6 @@ export const ko: Record<MessageKey, string> = {
   agentReplied: '답변함',
   appMoreActions: '추가 작업',
   appNothingFound: '아직 항목이 없습니다',
-  appRetry: '다시 시도',
   appSend: '보내기',
   appSendImage: '사진 보내기',
   appShowTools: '도구',

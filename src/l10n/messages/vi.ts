@@ -24,7 +24,6 @@ export const vi: Record<MessageKey, string> = {
   agentReplied: 'Đã trả lời',
   appMoreActions: 'Thao tác khác',
   appNothingFound: 'Chưa có mục nào',
-  appRetry: 'Thử lại',
   appSend: 'Gửi',
   appSendImage: 'Gửi hình ảnh',
   appShowTools: 'Công cụ',

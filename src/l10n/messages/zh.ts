@@ -24,7 +24,6 @@ export const zh: Record<MessageKey, string> = {
   agentReplied: '已回复',
   appMoreActions: '更多操作',
   appNothingFound: '暂无内容',
-  appRetry: '重试',
   appSend: '发送',
   appSendImage: '发送图片',
   appShowTools: '工具',
