@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, type Control } from './fixtures';
+import { test, expect } from './fixtures';
 import { drawnIds, signIn } from './helpers';
 
 interface SimTicket {

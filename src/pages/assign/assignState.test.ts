@@ -4,7 +4,7 @@ import { bus, Events } from '../../common/eventBus';
 import { parseQuery } from '../../common/routes/query';
 import { InfoModel } from '../../model/infoModel';
 import { PairModel } from '../../model/pairModel';
-import type { HttpPort } from '../home/helper/ports';
+import { type HttpPort, FAILED } from '../home/helper/ports';
 import {
   AssignPageState,
   groupTabPayload,
@@ -23,7 +23,7 @@ const USERS = [
 ];
 
 function http(groups: unknown = GROUPS): HttpPort {
-  return { getAsync: vi.fn(async () => groups), postAsync: vi.fn(async () => -1) };
+  return { getAsync: vi.fn(async () => groups), postAsync: vi.fn(async () => FAILED) };
 }
 
 function started(
@@ -125,14 +125,14 @@ describe('assignment screen', () => {
     const first = s.confirm();
     expect(s.getSnapshot().assigning).toBe(true);
     expect(await s.confirm()).toBeNull();
-    release(-1);
+    release(FAILED);
     expect(await first).toBeNull();
     expect(assign).toHaveBeenCalledTimes(1);
     expect(s.getSnapshot().assigning).toBe(false);
   });
 
   it('a failed queue list says so; the retry fills the lists', async () => {
-    const port = http(-1);
+    const port = http(FAILED);
     const { s } = started(oneTicket, undefined, port);
     await vi.waitFor(() => expect(s.getSnapshot().phase).toBe('failed'));
     expect(port.getAsync).toHaveBeenCalledWith(expect.anything(), TICKET_GROUP_PATH);

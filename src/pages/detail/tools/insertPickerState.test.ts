@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Const } from '../../../common/const';
 import type { FaqModel } from '../../../model/faqModel';
 import type { FormModel } from '../../../model/formModel';
-import type { HttpPort } from '../../home/helper/ports';
+import { type HttpPort, FAILED } from '../../home/helper/ports';
 import { FAQ_LIST_PATH, faqKind, formKind, InsertPickerState } from './insertPickerState';
 
 /** A request layer whose answers the test releases one by one. */
@@ -15,7 +15,7 @@ function pendingHttp() {
           calls.push({ path, languageId: params?.languageId, answer }),
         ),
     ),
-    postAsync: vi.fn(async () => -1),
+    postAsync: vi.fn(async () => FAILED),
   };
   return { http, calls };
 }
@@ -80,7 +80,7 @@ describe('FAQ picker', () => {
     const { http, calls } = pendingHttp();
     const s = new InsertPickerState(faqKind, '1', http);
     const a = s.load();
-    calls[0].answer(-1);
+    calls[0].answer(FAILED);
     await a;
     expect(s.getSnapshot().phase).toBe('failed');
     const b = s.load();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Const } from '../../../common/const';
-import type { HttpPort } from '../../home/helper/ports';
+import { type HttpPort, FAILED } from '../../home/helper/ports';
 import { ALL_TAG_PATH, SAVE_TAG_PATH, TagSelectingState } from './tagSelectingState';
 
 const TAGS = [
@@ -81,7 +81,7 @@ describe('tag screen', () => {
     const first = s.save();
     expect(s.getSnapshot().saving).toBe(true);
     expect(await s.save()).toBeNull();
-    release(-1);
+    release(FAILED);
     expect(await first).toBeNull();
     expect(port.postAsync).toHaveBeenCalledTimes(1);
     expect(s.getSnapshot().saving).toBe(false);
@@ -90,7 +90,7 @@ describe('tag screen', () => {
 
   it('asks for the tags when the session has none, with a retry after a failure', async () => {
     Const.tagListJson = '-1';
-    const failing = http(null, -1);
+    const failing = http(null, FAILED);
     const s = new TagSelectingState('T1', 'Bug', failing);
     await s.start();
     expect(s.getSnapshot().phase).toBe('failed');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Events } from '../../../common/eventBus';
-import type { HttpPort } from '../../home/helper/ports';
+import { type HttpPort, FAILED } from '../../home/helper/ports';
 import type { OutgoingMessages } from '../outgoing';
 import {
   closingRow,
@@ -138,7 +138,7 @@ describe('tool panel', () => {
 
   it('a note that failed to save is not shown, and the dialog comes back with its text', async () => {
     const { ui, emitted, asked } = fakeUi({ notes: ['my note', null] });
-    const o = ops(-1);
+    const o = ops(FAILED);
     expect(await noteFlow(ticket, ui, o, outgoing)).toBe(false);
     expect(asked).toEqual(['', 'my note']);
     expect(emitted).toEqual([]);
@@ -159,7 +159,7 @@ describe('control sheet of the composer', () => {
   it('a failed resolve closes only the confirmation; the sheet and the typed reply stay', async () => {
     const { ui, stack } = fakeUi();
     const c = composerText('Thanks, done');
-    expect(await resolveRow(ticket, c, ui, ops(-1))).toBe(false);
+    expect(await resolveRow(ticket, c, ui, ops(FAILED))).toBe(false);
     expect(stack).toEqual(['home', 'detail', 'sheet']);
     expect(c.currentText).toBe('Thanks, done');
   });
@@ -194,7 +194,10 @@ describe('control sheet of the composer', () => {
     });
     expect(c.currentText).toBe('[ja] hello');
     const failed = composerText('hello');
-    await translateRow(ticket, failed, fakeUi().ui, { ...http, postAsync: vi.fn(async () => -1) });
+    await translateRow(ticket, failed, fakeUi().ui, {
+      ...http,
+      postAsync: vi.fn(async () => FAILED),
+    });
     expect(failed.currentText).toBe('hello');
   });
 });
@@ -216,7 +219,7 @@ describe('ticket control sheet', () => {
       expect(vi.mocked(ok.ui.confirm).mock.calls[0][2]).toEqual({ barrierDismissible: false });
 
       const bad = fakeUi();
-      expect(await closingRow(kind, v, bad.ui, ops(-1))).toBe(false);
+      expect(await closingRow(kind, v, bad.ui, ops(FAILED))).toBe(false);
       expect(bad.stack).toEqual(['home', 'detail', 'sheet']);
       const cancelled = fakeUi({ confirms: false });
       expect(await closingRow(kind, v, cancelled.ui, ops(1))).toBe(false);
