@@ -18,6 +18,16 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
  * The application root: the toast overlay over everything, the router with the login screen as
  * the first screen, and the layers for dialogs and bottom sheets.
  */
+/**
+ * The outlet's pattern for a screen path. The outlet keeps a screen of a plain path alive, hidden,
+ * after it was closed (for a browser forward step the app never takes), and opening that path
+ * again then shows the old hidden screen or none at all. A pattern with a parameter is dropped
+ * when closed, so every opening builds its screen afresh; the optional segment is never used.
+ */
+export function routePattern(path: string): string {
+  return path + '/:unused?';
+}
+
 export function MyApp() {
   useEffect(() => startLocalisation(), []);
 
@@ -31,7 +41,7 @@ export function MyApp() {
             {Routes.router.routes.map((r) => (
               <Route
                 key={r.path}
-                path={r.path}
+                path={routePattern(r.path)}
                 caseSensitive
                 element={<RouteScreen path={r.path} />}
               />

@@ -27,15 +27,16 @@ export function RouteNotFound() {
   );
 }
 
+/**
+ * Shown while a screen's code loads. Not a page of its own: the outlet animates the first page
+ * that appears for a route, and a stand-in page there would leave the real screen, which replaces
+ * it, drawn transparent.
+ */
 function ScreenLoading() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="route-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="route-loading route-loading--screen">
+      <IonSpinner name="crescent" />
+    </div>
   );
 }
 
