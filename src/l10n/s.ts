@@ -294,6 +294,14 @@ export class S {
     return this._t('appClearSearch');
   }
 
+  get appBack(): string {
+    return this._t('appBack');
+  }
+
+  get appNoSearchResult(): string {
+    return this._t('appNoSearchResult');
+  }
+
   get appCopyTicketInfo(): string {
     return this._t('appCopyTicketInfo');
   }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Routes } from '../common/routes/routes';
+import { useS } from '../l10n/useS';
 import { assetUrl } from './assetUrl';
 import './QuorvaNavigationBar.css';
 
@@ -20,13 +21,14 @@ export function QuorvaNavigationBar({
   onAction,
   context,
 }: QuorvaNavigationBarProps) {
+  const s = useS();
   const hasAction = action !== undefined && action !== null && action !== false;
   return (
     <div className="quorva-nav-bar" data-testid="navigation-bar">
       <button
         type="button"
         className="quorva-nav-bar-back"
-        aria-label="back"
+        aria-label={s.appBack}
         data-testid="navigation-back"
         onClick={() => Routes.pop(context)}
       >

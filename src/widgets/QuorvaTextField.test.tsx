@@ -104,11 +104,12 @@ describe('SearchInputWidget', () => {
   it('shows the clear button for caller-filled text only after gaining focus', () => {
     render(<Search initial="12345" />);
     const field = screen.getByLabelText('UID') as HTMLInputElement;
-    expect(clearButton()).toBeNull();
+    const clear = () => screen.queryByRole('button', { name: 'Clear' });
+    expect(clear()).toBeNull();
     act(() => field.focus());
-    expect(clearButton()).not.toBeNull();
-    fireEvent.click(clearButton()!);
+    expect(clear()).not.toBeNull();
+    fireEvent.click(clear()!);
     expect(field.value).toBe('');
-    expect(clearButton()).toBeNull();
+    expect(clear()).toBeNull();
   });
 });

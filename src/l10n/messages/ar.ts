@@ -38,6 +38,8 @@ export const ar: Record<MessageKey, string> = {
   quorva_90012:
     'تم تسجيل الدخول إلى الحساب من أجهزة أخرى أو أن معلومات تسجيل الدخول غير صالحة، يرجى تسجيل الدخول مرة أخرى',
   appClearSearch: 'مسح شروط البحث',
+  appBack: 'رجوع',
+  appNoSearchResult: 'لا توجد تذاكر تطابق شروط البحث هذه',
   appCopyTicketInfo: 'انقر لنسخ معلومات التذكرة',
   appEnterAccount: 'يرجى إدخال حسابك',
   appEnterError: 'الحساب أو كلمة المرور غير صحيحة، يرجى إدخالها مرة أخرى.',

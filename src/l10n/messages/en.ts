@@ -36,6 +36,8 @@ export const en = {
   quorva_90012:
     'The account is logged in on other devices or the login information is invalid, please log in again',
   appClearSearch: 'Clear search conditions',
+  appBack: 'Back',
+  appNoSearchResult: 'No tickets match these search conditions',
   appCopyTicketInfo: 'Click to copy ticket information',
   appEnterAccount: 'Please enter your account',
   appEnterError: 'The account or password is incorrect, please enter it again.',

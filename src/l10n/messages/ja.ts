@@ -38,6 +38,8 @@ export const ja: Record<MessageKey, string> = {
   quorva_90012:
     'このアカウントは他のデバイスでログインしているか、ログイン情報が無効です。もう一度ログインしてください',
   appClearSearch: '検索条件をクリア',
+  appBack: '戻る',
+  appNoSearchResult: 'この検索条件に一致するチケットはありません',
   appCopyTicketInfo: 'タップしてチケット情報をコピー',
   appEnterAccount: 'アカウントを入力してください',
   appEnterError: 'アカウントまたはパスワードが正しくありません。もう一度入力してください。',

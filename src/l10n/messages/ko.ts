@@ -38,6 +38,8 @@ export const ko: Record<MessageKey, string> = {
   quorva_90012:
     '계정이 다른 기기에서 로그인되었거나 로그인 정보가 유효하지 않습니다. 다시 로그인해 주세요',
   appClearSearch: '검색 조건 지우기',
+  appBack: '뒤로',
+  appNoSearchResult: '검색 조건에 맞는 티켓이 없습니다',
   appCopyTicketInfo: '눌러서 티켓 정보 복사',
   appEnterAccount: '계정을 입력하세요',
   appEnterError: '계정 또는 비밀번호가 올바르지 않습니다. 다시 입력해 주세요.',

@@ -38,6 +38,8 @@ export const vi: Record<MessageKey, string> = {
   quorva_90012:
     'Tài khoản đã đăng nhập trên thiết bị khác hoặc thông tin đăng nhập không hợp lệ, vui lòng đăng nhập lại',
   appClearSearch: 'Xóa điều kiện tìm kiếm',
+  appBack: 'Quay lại',
+  appNoSearchResult: 'Không có phiếu hỗ trợ nào khớp với các điều kiện tìm kiếm này',
   appCopyTicketInfo: 'Nhấn để sao chép thông tin phiếu',
   appEnterAccount: 'Vui lòng nhập tài khoản',
   appEnterError: 'Tài khoản hoặc mật khẩu không đúng, vui lòng nhập lại.',

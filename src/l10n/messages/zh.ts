@@ -37,6 +37,8 @@ export const zh: Record<MessageKey, string> = {
   quorva_56001: '请联系管理员开通翻译功能。',
   quorva_90012: '账号已在其他设备登录或登录信息已失效，请重新登录',
   appClearSearch: '清除搜索条件',
+  appBack: '返回',
+  appNoSearchResult: '没有符合搜索条件的工单',
   appCopyTicketInfo: '点击复制工单信息',
   appEnterAccount: '请输入账号',
   appEnterError: '账号或密码错误，请重新输入。',

@@ -276,7 +276,9 @@ export function HomePage() {
   if (!snapshot.loaderReady) {
     body = <div className="q-home-list__placeholder">data loader is null</div>;
   } else if (snapshot.rows.length === 0) {
-    body = <LoadingEmptyIndicator />;
+    body = (
+      <LoadingEmptyIndicator text={snapshot.hasConditions ? s.appNoSearchResult : undefined} />
+    );
   } else {
     body = (
       <TicketList

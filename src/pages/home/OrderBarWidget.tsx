@@ -50,7 +50,7 @@ export const OrderBarWidget = memo(function OrderBarWidget({
             data-testid="clear-search"
             onClick={() => bus.emit(Events.resetSearchCondition)}
           >
-            {s.appClearSearch}
+            <span className="q-order-bar__clear-text">{s.appClearSearch}</span>
           </button>
         </div>
       )}

@@ -110,6 +110,13 @@ describe('search result', () => {
     expect(state.getSnapshot().selections.noLabel).toBeNull();
   });
 
+  it('hands the result to Search once, so a double tap closes only this screen', () => {
+    const state = reopen({});
+    state.setKeywords('k');
+    expect(state.takeResult()).toMatchObject({ keywords: 'k', hasConditions: true });
+    expect(state.takeResult()).toBeNull();
+  });
+
   it('never leaves a trailing comma and treats an absent selection as ""', () => {
     const none = { language: null, anyLabel: null, allLabel: null, noLabel: null, status: null };
     const one = buildSearchResult('', '', { ...none, anyLabel: [new PairModel(9, 'Solo')] });

@@ -14,7 +14,8 @@ export const SELECTOR_KEYS = ['language', 'anyLabel', 'allLabel', 'noLabel', 'st
 export type SelectorKey = (typeof SELECTOR_KEYS)[number];
 
 /** What the screen closes with; the keys are in the order the list request reads them. */
-export interface SearchResult {
+// A type rather than an interface so it passes as a plain map (route arguments, events).
+export type SearchResult = {
   uid: string;
   keywords: string;
   language: string;
@@ -23,7 +24,7 @@ export interface SearchResult {
   noLabel: string;
   status: string;
   hasConditions: boolean;
-}
+};
 
 export interface SearchCandidates {
   readonly languages: readonly PairModel[];
@@ -180,6 +181,7 @@ export class SearchPageState {
   readonly candidates: SearchCandidates;
   private snapshot: SearchSnapshot;
   private readonly listeners = new Set<() => void>();
+  private taken = false;
 
   constructor(params: QueryParams, candidates: SearchCandidates = readCandidates()) {
     this.candidates = candidates;
@@ -228,5 +230,15 @@ export class SearchPageState {
   result(): SearchResult {
     const { uid, keywords, selections } = this.snapshot;
     return buildSearchResult(uid, keywords, selections);
+  }
+
+  /**
+   * The result for Search, once: a second tap while the screen is leaving gets null, so it does
+   * not close the screen below as well.
+   */
+  takeResult(): SearchResult | null {
+    if (this.taken) return null;
+    this.taken = true;
+    return this.result();
   }
 }
