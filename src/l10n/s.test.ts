@@ -131,7 +131,7 @@ describe('message tables', () => {
 
   it('all seven hold exactly the English keys, each with a non-empty text', () => {
     expect(Object.keys(messageTables).sort()).toEqual([...supportedLocales].sort());
-    expect(keys).toHaveLength(145);
+    expect(keys).toHaveLength(148);
     for (const code of supportedLocales) {
       const table = messageTables[code];
       expect(Object.keys(table).sort(), code).toEqual([...keys].sort());

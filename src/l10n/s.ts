@@ -510,6 +510,18 @@ export class S {
     return this._t('appUploading');
   }
 
+  get appDataLoading(): string {
+    return this._t('appDataLoading');
+  }
+
+  get appNoTickets(): string {
+    return this._t('appNoTickets');
+  }
+
+  get appStatusUnknown(): string {
+    return this._t('appStatusUnknown');
+  }
+
   get appRetry(): string {
     return this._t('appRetry');
   }

@@ -1,4 +1,5 @@
-import { asJsonMap, readInt, readList } from './json';
+import { TLog } from '../util/tLog';
+import { DecodeError, asJsonMap, readInt, readList } from './json';
 import { TicketCellModel } from './ticketCellModel';
 
 /** One page of the ticket list endpoint. */
@@ -8,6 +9,8 @@ export class TicketListModel {
   totalItems: number | null = null;
   itemsPerPage: number | null = null;
   private _items: TicketCellModel[] | null = null;
+  /** Rows of the answer that could not be read and were left out. */
+  skippedRows = 0;
 
   /** The rows of the page in server order; empty when the page carried none. */
   get items(): TicketCellModel[] {
@@ -18,7 +21,10 @@ export class TicketListModel {
     this._items = value;
   }
 
-  /** Throws `DecodeError` when a member or a row holds a value of the wrong kind. */
+  /**
+   * Throws `DecodeError` when a counter or the row list itself holds a value of the wrong kind; a
+   * row of the wrong kind is left out.
+   */
   static fromJson(value: unknown): TicketListModel {
     const json = asJsonMap(value);
     const page = new TicketListModel();
@@ -26,7 +32,20 @@ export class TicketListModel {
     page.totalPages = readInt(json, 'totalPages');
     page.totalItems = readInt(json, 'totalItems');
     page.itemsPerPage = readInt(json, 'itemsPerPage');
-    page._items = readList(json, 'items', (entry, key) => TicketCellModel.fromJson(entry, key));
+    const entries = readList(json, 'items');
+    if (entries !== null) {
+      // One row that cannot be read costs that row, not the page: it is skipped and logged.
+      page._items = [];
+      entries.forEach((entry, i) => {
+        try {
+          page._items!.push(TicketCellModel.fromJson(entry, `items[${i}]`));
+        } catch (e) {
+          if (!(e instanceof DecodeError)) throw e;
+          page.skippedRows++;
+          TLog.d(`ticket row skipped: ${e.message}`);
+        }
+      });
+    }
     return page;
   }
 

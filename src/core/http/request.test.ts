@@ -253,16 +253,19 @@ describe('bodies that are not an envelope', () => {
 });
 
 describe('what is sent', () => {
-  it('Authorization carries the token as is and stays after sign-out', async () => {
+  it('Authorization carries the token as is and is dropped once the session has none', async () => {
     const { req, requests } = client({ body: { flag: true } });
     await req.getAsync(null, URL);
     expect(requests[0].headers.get('Authorization')).toBeUndefined();
     Const.infoModel = InfoModel.fromLoginModelJson({ token: 'tok-1', gameId: 1 });
     await req.getAsync(null, URL);
     expect(requests[1].headers.get('Authorization')).toBe('tok-1');
+    Const.infoModel!.token = null;
+    await req.getAsync(null, URL);
+    expect(requests[2].headers.get('Authorization')).toBeUndefined();
     Const.infoModel = null;
     await req.getAsync(null, URL);
-    expect(requests[2].headers.get('Authorization')).toBe('tok-1');
+    expect(requests[3].headers.get('Authorization')).toBeUndefined();
   });
 
   it('GET without parameters has no query; POST without parameters has no body', async () => {

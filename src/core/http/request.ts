@@ -242,8 +242,10 @@ export class QuorvaRequest {
     const withToasts = context !== null && context !== undefined;
     const token = Const.infoModel?.token;
     if (Const.infoModel !== null && token !== null && token !== undefined && token !== '') {
-      // Stays on the client until the next session replaces it.
       this.client.defaults.headers.common['Authorization'] = token;
+    } else {
+      // Signed out or expired: the old token must not travel with the requests that follow.
+      delete this.client.defaults.headers.common['Authorization'];
     }
     const url = this.getCorrectedUrl(path);
     const request: AxiosRequestConfig & Partial<Pick<LoggedRequestConfig, 'rawParams'>> = {

@@ -3,6 +3,7 @@ import { Const } from '../../common/const';
 import type { AppModel } from '../../model/appModel';
 import { assetUrl } from '../../widgets/assetUrl';
 import { loadGameConfig, type DrawerDeps } from '../home/helper/drawerActions';
+import { ReferenceNote } from './ReferenceNote';
 import './drawer.css';
 
 const APP_PORTRAIT = 'assets/images/quorva_common_app_portrait.png';
@@ -19,10 +20,13 @@ export interface AppListProps {
   active: boolean;
   onPick: (app: AppModel) => void;
   deps?: DrawerDeps;
+  /** The app list has not arrived: it is being asked for again, or that failed. */
+  missing?: 'loading' | 'failed' | null;
+  onRetry?: () => void;
 }
 
 /** The apps the agent may switch to; the session's app is highlighted. */
-export function AppList({ apps, active, onPick, deps }: AppListProps) {
+export function AppList({ apps, active, onPick, deps, missing, onRetry }: AppListProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const asked = useRef(false);
   const mounted = useRef(true);
@@ -45,6 +49,7 @@ export function AppList({ apps, active, onPick, deps }: AppListProps) {
   const currentGameId = Const.infoModel?.gameId ?? null;
   return (
     <div className="q-app-list" data-testid="app-list">
+      {missing && <ReferenceNote state={missing} onRetry={onRetry} testId="apps-missing" />}
       {apps.map((app, i) => {
         const isCurrent = app.gameId !== null && app.gameId === currentGameId;
         return (

@@ -17,11 +17,26 @@ import {
   switchApp,
   type DrawerDeps,
 } from '../home/helper/drawerActions';
+import type { ReferenceKind } from '../home/helper/homeHelper';
 import { AppList } from './AppList';
 import { TicketTypeList } from './TicketTypeList';
 import './drawer.css';
 
 const CS_PORTRAIT = 'assets/images/quorva_common_cs_portrait.png';
+
+/** The reference lists the drawer shows, as the home page reports them. */
+export interface ReferenceStatus {
+  readonly missingReferences: readonly ReferenceKind[];
+  readonly referencesLoading: boolean;
+}
+
+function missingState(
+  references: ReferenceStatus | undefined,
+  kind: ReferenceKind,
+): 'loading' | 'failed' | null {
+  if (!references?.missingReferences.includes(kind)) return null;
+  return references.referencesLoading ? 'loading' : 'failed';
+}
 const APP_TAB = 1;
 
 function showPortrait(e: SyntheticEvent<HTMLImageElement>): void {
@@ -33,7 +48,12 @@ function showPortrait(e: SyntheticEvent<HTMLImageElement>): void {
 export interface QuorvaDrawerProps {
   classifications: readonly TicketTypeModel[];
   apps: readonly AppModel[];
-  isOnline: boolean;
+  /** The last known online status; null while none has arrived. */
+  isOnline: boolean | null;
+  /** Which reference lists are still missing, and whether they are being asked for. */
+  references?: ReferenceStatus;
+  /** Asks again for the missing reference lists. */
+  onRetryReferences?: () => void;
   /** Closes the drawer. */
   onClose: () => void;
   deps?: DrawerDeps;
@@ -47,6 +67,8 @@ export function QuorvaDrawer({
   classifications,
   apps,
   isOnline,
+  references,
+  onRetryReferences,
   onClose,
   deps,
 }: QuorvaDrawerProps) {
@@ -103,16 +125,25 @@ export function QuorvaDrawer({
           classifications={classifications}
           onPick={pickClassification}
           deps={deps}
+          missing={missingState(references, 'smartViews')}
+          onRetry={onRetryReferences}
         />,
       ),
       new TabItem(
         s.appSwitchApp,
-        <AppList apps={apps} active={appTabShown} onPick={pickApp} deps={deps} />,
+        <AppList
+          apps={apps}
+          active={appTabShown}
+          onPick={pickApp}
+          deps={deps}
+          missing={missingState(references, 'apps')}
+          onRetry={onRetryReferences}
+        />,
       ),
     ],
     // The handlers only close over stable values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s, classifications, apps, appTabShown, deps],
+    [s, classifications, apps, appTabShown, deps, references, onRetryReferences],
   );
   const indicator = useMemo(() => new TriangleTabIndicator({ color: '#FFFFFF', width: 2 }), []);
 
@@ -144,17 +175,20 @@ export function QuorvaDrawer({
             </bdi>
             <div className="q-drawer__status" data-testid="agent-status">
               <span className={'q-drawer__dot' + (isOnline ? ' is-online' : '')} />
-              <span>{isOnline ? s.csStatusOnline : s.leave}</span>
+              <span>
+                {isOnline === null ? s.appStatusUnknown : isOnline ? s.csStatusOnline : s.leave}
+              </span>
             </div>
           </div>
           <button
             type="button"
             role="switch"
-            aria-checked={isOnline}
+            aria-checked={isOnline === true}
             aria-label={s.appSwitchStatus}
             className={'q-drawer__switch' + (isOnline ? ' is-on' : '')}
             data-testid="online-switch"
-            onClick={() => askOnline(!isOnline)}
+            data-known={isOnline !== null}
+            onClick={() => askOnline(isOnline !== true)}
           >
             <span className="q-drawer__knob" />
           </button>

@@ -4,6 +4,7 @@ import { Const } from '../../common/const';
 import type { TicketTypeModel } from '../../model/ticketTypeModel';
 import { assetUrl } from '../../widgets/assetUrl';
 import { loadTicketCounts, showsCount, type DrawerDeps } from '../home/helper/drawerActions';
+import { ReferenceNote } from './ReferenceNote';
 import './drawer.css';
 
 /** A count as the drawer shows it: a whole number of 0 or more, else nothing. */
@@ -16,10 +17,19 @@ export interface TicketTypeListProps {
   /** A classification was tapped. */
   onPick: (model: TicketTypeModel) => void;
   deps?: DrawerDeps;
+  /** The smart views have not arrived: they are being asked for again, or that failed. */
+  missing?: 'loading' | 'failed' | null;
+  onRetry?: () => void;
 }
 
 /** The classifications with their ticket counts; the current one carries an arrow. */
-export function TicketTypeList({ classifications, onPick, deps }: TicketTypeListProps) {
+export function TicketTypeList({
+  classifications,
+  onPick,
+  deps,
+  missing,
+  onRetry,
+}: TicketTypeListProps) {
   // Read once: the list marks the classification that was current when the drawer opened.
   const [currentType] = useState(() => Const.currentClassification);
   const [counts, setCounts] = useState<ReadonlyMap<string | null, string | null> | null>(null);
@@ -78,6 +88,7 @@ export function TicketTypeList({ classifications, onPick, deps }: TicketTypeList
           </button>
         );
       })}
+      {missing && <ReferenceNote state={missing} onRetry={onRetry} testId="smart-views-missing" />}
     </div>
   );
 }

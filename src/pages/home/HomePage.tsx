@@ -21,11 +21,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Const } from '../../common/const';
 import { useS } from '../../l10n/useS';
 import type { TicketCellModel } from '../../model/ticketCellModel';
 import { PageBottomLayoutHelper } from '../../util/pageBottomLayout';
 import { LoadingEmptyIndicator } from '../../widgets/LoadingEmptyIndicator';
+import { PageState } from '../../widgets/dataLoadMoreBase';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator';
 import { QuorvaDrawer } from '../drawer/QuorvaDrawer';
 import { HomePageState, type HomeSnapshot } from './helper/homePageState';
@@ -267,17 +267,43 @@ export function HomePage() {
   const onToggleCheckMode = useCallback(() => state.toggleCheckMode(), [state]);
   const onOrderChanged = useCallback((order: number) => state.onOrderChanged(order), [state]);
   const closeDrawer = useCallback(() => void menu.current?.close(), []);
+  const requireReferences = useCallback(() => state.requireReferences(), [state]);
+  const onRetryReferences = useCallback(() => void state.retryReferences(), [state]);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     void state.onPullToRefresh().finally(() => e.detail.complete());
   };
 
   let body;
-  if (!snapshot.loaderReady) {
-    body = <div className="q-home-list__placeholder">data loader is null</div>;
+  const waiting = !snapshot.loaderReady || snapshot.pageState === PageState.Loading;
+  if (snapshot.rows.length === 0 && waiting) {
+    body = (
+      <div className="q-home-list__state" data-testid="list-loading" role="status">
+        <IonSpinner name="circular" />
+        <span>{s.loading}</span>
+      </div>
+    );
+  } else if (snapshot.rows.length === 0 && snapshot.pageState === PageState.LoadingError) {
+    body = (
+      <div className="q-home-list__state" data-testid="list-error" role="alert">
+        <span>{s.appNetworkError}</span>
+        <button
+          type="button"
+          className="q-home-list__retry"
+          data-testid="list-retry"
+          onClick={() => void state.refresh()}
+        >
+          {s.appRetry}
+        </button>
+      </div>
+    );
   } else if (snapshot.rows.length === 0) {
     body = (
-      <LoadingEmptyIndicator text={snapshot.hasConditions ? s.appNoSearchResult : undefined} />
+      <div data-testid="list-empty">
+        <LoadingEmptyIndicator
+          text={snapshot.hasConditions ? s.appNoSearchResult : s.appNoTickets}
+        />
+      </div>
     );
   } else {
     body = (
@@ -298,8 +324,10 @@ export function HomePage() {
         contentId={ids.content}
         className="q-home-menu"
         type="overlay"
-        swipeGesture={Const.homeDataReady}
-        onIonWillOpen={() => setDrawer((d) => ({ open: true, key: d.key + 1 }))}
+        onIonWillOpen={() => {
+          setDrawer((d) => ({ open: true, key: d.key + 1 }));
+          state.onDrawerOpened();
+        }}
         onIonDidClose={() => setDrawer((d) => ({ ...d, open: false }))}
       >
         {drawer.open && (
@@ -308,6 +336,8 @@ export function HomePage() {
             classifications={snapshot.classifications}
             apps={snapshot.apps}
             isOnline={snapshot.isOnline}
+            references={snapshot}
+            onRetryReferences={onRetryReferences}
             onClose={closeDrawer}
           />
         )}
@@ -317,6 +347,7 @@ export function HomePage() {
           isCheckMode={snapshot.isCheckMode}
           onOpenDrawer={onOpenDrawer}
           onToggleCheckMode={onToggleCheckMode}
+          requireReferences={requireReferences}
         />
         <OrderBarWidget hasConditions={snapshot.hasConditions} onOrderChanged={onOrderChanged} />
         <IonContent ref={content} className="q-home-list" data-testid="home-list">

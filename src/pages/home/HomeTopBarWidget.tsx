@@ -28,6 +28,11 @@ export interface HomeTopBarWidgetProps {
   isCheckMode?: boolean;
   /** Opens the drawer. */
   onOpenDrawer: () => void;
+  /**
+   * Before the reference data is in, search and assignment call this instead of doing nothing:
+   * it tells the agent and asks again. Resolves to whether the data is ready.
+   */
+  requireReferences?: () => boolean;
   /** Toggles selection mode. */
   onToggleCheckMode: () => void;
 }
@@ -36,6 +41,7 @@ export interface HomeTopBarWidgetProps {
 export const HomeTopBarWidget = memo(function HomeTopBarWidget({
   isCheckMode = false,
   onOpenDrawer,
+  requireReferences = () => Const.homeDataReady,
   onToggleCheckMode,
 }: HomeTopBarWidgetProps) {
   const s = useS();
@@ -70,7 +76,7 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
   }, []);
 
   const openSearch = async () => {
-    if (!Const.homeDataReady || searching.current) return;
+    if (searching.current || !requireReferences()) return;
     searching.current = true;
     try {
       const result = await Routes.navigateTo(null, '/search', lastSearch.current);
@@ -90,7 +96,8 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
         className="q-top-bar__app"
         data-testid="open-drawer"
         onClick={() => {
-          if (Const.homeDataReady) onOpenDrawer();
+          // The drawer lists the built-in views at once and asks again for what is missing.
+          onOpenDrawer();
         }}
       >
         <img
@@ -122,7 +129,7 @@ export const HomeTopBarWidget = memo(function HomeTopBarWidget({
             aria-label={s.AssignToMe}
             data-testid="control-assign"
             onClick={() => {
-              if (Const.homeDataReady) bus.emit(Events.randomAssign);
+              if (requireReferences()) bus.emit(Events.randomAssign);
             }}
           >
             <img src={assetUrl('assets/images/quorva_home_assign.png')} alt="" />

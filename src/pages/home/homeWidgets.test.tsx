@@ -165,29 +165,37 @@ describe('HomeTopBarWidget', () => {
   function renderBar() {
     const onOpenDrawer = vi.fn();
     const onToggleCheckMode = vi.fn();
-    render(<HomeTopBarWidget onOpenDrawer={onOpenDrawer} onToggleCheckMode={onToggleCheckMode} />);
-    return { onOpenDrawer, onToggleCheckMode };
+    const requireReferences = vi.fn(() => Const.homeDataReady);
+    render(
+      <HomeTopBarWidget
+        onOpenDrawer={onOpenDrawer}
+        onToggleCheckMode={onToggleCheckMode}
+        requireReferences={requireReferences}
+      />,
+    );
+    return { onOpenDrawer, onToggleCheckMode, requireReferences };
   }
 
-  it('before the home data is ready only the check control works', () => {
+  it('before the home data is ready, search and assign say so; the drawer and check work', () => {
     const navigate = vi.spyOn(Routes, 'navigateTo').mockResolvedValue(null);
     const assigned = vi.fn();
     bus.on(Events.randomAssign, assigned);
     try {
-      const { onOpenDrawer, onToggleCheckMode } = renderBar();
+      const { onOpenDrawer, onToggleCheckMode, requireReferences } = renderBar();
       fireEvent.click(screen.getByTestId('open-drawer'));
       fireEvent.click(screen.getByTestId('control-assign'));
       fireEvent.click(screen.getByTestId('control-search'));
       fireEvent.click(screen.getByTestId('control-check'));
-      expect(onOpenDrawer).not.toHaveBeenCalled();
+      // The drawer lists the built-in views at once; search and assign ask the page, which tells
+      // the agent and asks again for the data.
+      expect(onOpenDrawer).toHaveBeenCalledTimes(1);
+      expect(requireReferences).toHaveBeenCalledTimes(2);
       expect(assigned).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
       expect(onToggleCheckMode).toHaveBeenCalledTimes(1);
 
       Const.homeDataReady = true;
-      fireEvent.click(screen.getByTestId('open-drawer'));
       fireEvent.click(screen.getByTestId('control-assign'));
-      expect(onOpenDrawer).toHaveBeenCalledTimes(1);
       expect(assigned).toHaveBeenCalledTimes(1);
     } finally {
       bus.off(Events.randomAssign, assigned);

@@ -153,6 +153,8 @@ describe('other drawer requests', () => {
     expect(calls.map((c) => c.path)).toEqual([DrawerPaths.logout]);
     expect(Const.currentClassification.id).toBe('d_1046');
     expect(Const.infoModel).not.toBeNull();
+    // The record stays, its token does not: no later request may carry it.
+    expect(Const.infoModel?.token).toBeNull();
   });
 
   it('after signing out goes to the login screen and disconnects the push channel', async () => {

@@ -85,6 +85,8 @@ export async function signOut(
   // The server's answer does not matter: the agent leaves either way.
   await http.getAsync(context, DrawerPaths.logout).catch(() => undefined);
   Const.reset();
+  // Whatever comes next (the version check, the next sign-in) goes without the old token.
+  if (Const.infoModel !== null) Const.infoModel.token = null;
   return { result: 'success' };
 }
 

@@ -114,7 +114,7 @@ describe('HomeDataLoader paging', () => {
     ['a failed request', FAILED],
     ['a data that is not an object', 'oops'],
     ['no data', null],
-    ['a row of the wrong kind', { totalPages: 1, items: [{ status: 'new' }] }],
+    ['rows that are not a list', { totalPages: 1, items: { status: 'new' } }],
   ])('keeps the old rows when a refresh gets %s', async (_name, answer) => {
     const { http } = fakeHttp({ totalPages: 1, items: rows(0, 3) }, answer);
     const loader = new HomeDataLoader(http);
@@ -123,6 +123,14 @@ describe('HomeDataLoader paging', () => {
     expect(await loader.obtainData(true, {})).toBe(false);
     expect(loader.rows).toBe(before);
     expect(loader.state).toBe(PageState.LoadingError);
+  });
+
+  it('shows the readable rows of a page that holds one it cannot read', async () => {
+    const { http } = fakeHttp({ totalPages: 1, items: [...rows(0, 2), { status: 'new' }, null] });
+    const loader = new HomeDataLoader(http);
+    expect(await loader.obtainData(true, {})).toBe(true);
+    expect(loader.rows.map((r) => r.ticketId)).toEqual(['T0', 'T1']);
+    expect(loader.state).toBe(PageState.None);
   });
 
   it('replaces the rows on refresh and appends on the next page', async () => {

@@ -9,8 +9,10 @@ import {
   Paths,
   _prepareConstData,
   getOnlineStatus,
+  loadReferenceLists,
   prepareHomeData,
   prepareTicketClassification,
+  type ReferenceKind,
 } from './homeHelper';
 import { FAILED, type HttpPort, type Params } from './ports';
 
@@ -72,7 +74,7 @@ describe('prepareHomeData', () => {
     const { http, calls } = httpByPath(fullAnswers());
     const classifications: TicketTypeModel[] = [];
     const apps: AppModel[] = [];
-    expect(await prepareHomeData(ctx, classifications, apps, http)).toBe(true);
+    expect(await prepareHomeData(ctx, classifications, apps, http)).toEqual([]);
 
     expect(calls.map((c) => c.path)).toEqual([
       Paths.appList,
@@ -99,16 +101,11 @@ describe('prepareHomeData', () => {
     expect(Const.homeDataReady).toBe(true);
   });
 
-  it('stops after a failed app list and leaves the home data not ready', async () => {
-    const { http, calls } = httpByPath(fullAnswers({ [Paths.appList]: FAILED }));
-    const apps = [{ appName: 'old' } as AppModel];
+  it('has the built-in views in place before the first answer', () => {
+    const { http } = httpByPath(fullAnswers());
     const classifications: TicketTypeModel[] = [];
-    expect(await prepareHomeData(ctx, classifications, apps, http)).toBe(false);
-    expect(calls).toHaveLength(1);
-    expect(apps).toEqual([]);
-    expect(classifications).toEqual([]);
-    expect(Const.userListJson).toBe('');
-    expect(Const.homeDataReady).toBe(false);
+    void prepareHomeData(ctx, classifications, [], http);
+    expect(classifications.map((c) => c.queryType)).toEqual([0, 2, 1, 3, 6, 9]);
   });
 
   it('lists each app once when two preparations overlap, as a page started again does', async () => {
@@ -123,15 +120,60 @@ describe('prepareHomeData', () => {
     expect(classifications).toHaveLength(7);
   });
 
-  it.each([
-    ['refused', FAILED],
-    ['unreadable', UNREADABLE],
-  ])('keeps going past a %s agent list, storing the failure text', async (_, answer) => {
-    const { http } = httpByPath(fullAnswers({ [Paths.allUser]: answer }));
-    expect(await prepareHomeData(ctx, [], [], http)).toBe(true);
-    expect(Const.userListJson).toBe('-1');
-    expect(JSON.parse(Const.tagListJson)).toEqual(tags);
-    expect(Const.homeDataReady).toBe(true);
+  // Each list that cannot be had is named, the others still arrive, and the home data is not
+  // ready until a later round brings the missing ones.
+  it.each<[string, Record<string, unknown>, ReferenceKind[]]>([
+    ['a refused app list', { [Paths.appList]: FAILED }, ['apps']],
+    ['an unreadable app list', { [Paths.appList]: UNREADABLE }, ['apps']],
+    ['an app list that is not a list', { [Paths.appList]: { apps: [] } }, ['apps']],
+    ['an app of the wrong kind', { [Paths.appList]: [{ gameId: 'one' }] }, ['apps']],
+    ['an app list of -1', { [Paths.appList]: -1 }, ['apps']],
+    ['a refused agent list', { [Paths.allUser]: FAILED }, ['users']],
+    ['an unreadable tag list', { [Paths.allTag]: UNREADABLE }, ['tags']],
+    ['a language list of null', { [Paths.allLanguage]: null }, ['languages']],
+    ['a refused smart view list', { [Paths.smartViewList]: FAILED }, ['smartViews']],
+    [
+      'everything refused',
+      {
+        [Paths.appList]: FAILED,
+        [Paths.allUser]: FAILED,
+        [Paths.allTag]: FAILED,
+        [Paths.allLanguage]: FAILED,
+        [Paths.smartViewList]: FAILED,
+      },
+      ['apps', 'users', 'tags', 'languages', 'smartViews'],
+    ],
+  ])('after %s the rest arrives and the missing list is named', async (_, bad, missing) => {
+    const { http, calls } = httpByPath(fullAnswers(bad));
+    const classifications: TicketTypeModel[] = [];
+    const apps: AppModel[] = [];
+    expect(await prepareHomeData(ctx, classifications, apps, http)).toEqual(missing);
+    expect(calls).toHaveLength(5);
+    expect(Const.homeDataReady).toBe(false);
+    // The built-in views are there whatever failed.
+    expect(classifications.slice(0, 6).map((c) => c.queryType)).toEqual([0, 2, 1, 3, 6, 9]);
+    if (!missing.includes('apps')) expect(apps).toHaveLength(4);
+
+    // The next round asks for the missing lists only, and then the home data is ready.
+    const again = httpByPath(fullAnswers());
+    expect(await loadReferenceLists(ctx, missing, classifications, apps, again.http)).toEqual([]);
+    expect(again.calls).toHaveLength(missing.length);
+    expect(apps).toHaveLength(4);
+    expect(classifications).toHaveLength(7);
+    expect(JSON.parse(Const.userListJson)).toEqual(users);
+  });
+
+  it('keeps a list it had when asking again fails', async () => {
+    const { http } = httpByPath(fullAnswers());
+    const apps: AppModel[] = [];
+    await prepareHomeData(ctx, [], apps, http);
+    const refused = httpByPath({});
+    expect(await loadReferenceLists(ctx, ['apps', 'users'], [], apps, refused.http)).toEqual([
+      'apps',
+      'users',
+    ]);
+    expect(apps).toHaveLength(4);
+    expect(JSON.parse(Const.userListJson)).toEqual(users);
   });
 });
 

@@ -50,42 +50,108 @@ function byLowerName(a: AppModel, b: AppModel): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The reference lists of a session, in the order they are asked for. */
+export const REFERENCE_KINDS = ['apps', 'users', 'tags', 'languages', 'smartViews'] as const;
+export type ReferenceKind = (typeof REFERENCE_KINDS)[number];
+
 /**
- * Loads the session's reference data in order, each step after the previous one. Without the
- * app list nothing else is loaded and the home data stays not ready. Resolves to whether the
- * preparation went through.
+ * Asks for the given reference lists, each after the previous one. A list that cannot be had is
+ * left as it was and named in the result, and the others are asked for all the same, so the
+ * caller can ask again for just the missing ones. Resolves to the lists still missing.
+ */
+export async function loadReferenceLists(
+  context: unknown,
+  kinds: readonly ReferenceKind[],
+  classifications: TicketTypeModel[],
+  apps: AppModel[],
+  http: HttpPort = defaultHttp,
+): Promise<ReferenceKind[]> {
+  const missing: ReferenceKind[] = [];
+  const reference = async (path: string): Promise<string | null> => {
+    const data = await settled(http.getAsync(context, path), path);
+    if (data === FAILED) return null;
+    if (!Array.isArray(data)) {
+      TLog.d(`${path}: not a list`);
+      return null;
+    }
+    return JSON.stringify(data);
+  };
+  for (const kind of REFERENCE_KINDS) {
+    if (!kinds.includes(kind)) continue;
+    let ok = false;
+    switch (kind) {
+      case 'apps':
+        ok = await loadApps(context, apps, http);
+        break;
+      case 'users': {
+        const text = await reference(Paths.allUser);
+        if (text !== null) Const.userListJson = text;
+        ok = text !== null;
+        break;
+      }
+      case 'tags': {
+        const text = await reference(Paths.allTag);
+        if (text !== null) Const.tagListJson = text;
+        ok = text !== null;
+        break;
+      }
+      case 'languages': {
+        const text = await reference(Paths.allLanguage);
+        if (text !== null) Const.languageListJson = text;
+        ok = text !== null;
+        break;
+      }
+      case 'smartViews':
+        ok = await prepareTicketClassification(context, classifications, http);
+        break;
+    }
+    if (!ok) missing.push(kind);
+  }
+  return missing;
+}
+
+async function loadApps(context: unknown, apps: AppModel[], http: HttpPort): Promise<boolean> {
+  const appData = await settled(
+    http.getAsync(context, Paths.appList, { platform: '2' }),
+    Paths.appList,
+  );
+  if (appData === FAILED) return false;
+  try {
+    if (!Array.isArray(appData)) throw new Error('the app list is not a list');
+    const read = appData.map((entry, i) => AppModel.fromJson(asJsonMap(entry, `[${i}]`)));
+    // Replaced, not appended: a preparation that overlaps this one fills the same list.
+    apps.splice(0, apps.length, ...read.sort(byLowerName));
+    return true;
+  } catch (e) {
+    TLog.d(`app list not read: ${describeError(e)}`);
+    return false;
+  }
+}
+
+/** The built-in views, as the classification list shows them before the smart views arrive. */
+export function builtInViews(): TicketTypeModel[] {
+  return parseList(Const.viewListJson).map((v, i) =>
+    TicketTypeModel.fromNormalView(asJsonMap(v, `[${i}]`)),
+  );
+}
+
+/**
+ * Prepares the session's reference data: the status and view tables at once (so the drawer has
+ * its built-in views before any answer), then every reference list. A list that fails does not
+ * stop the others; the home data is ready once all of them are in. Resolves to the lists still
+ * missing, which the home page asks for again.
  */
 export async function prepareHomeData(
   context: unknown,
   classifications: TicketTypeModel[],
   apps: AppModel[],
   http: HttpPort = defaultHttp,
-): Promise<boolean> {
-  apps.length = 0;
-  const appData = await http.getAsync(context, Paths.appList, { platform: '2' });
-  if (appData === FAILED) return false;
-  try {
-    if (!Array.isArray(appData)) throw new Error('the app list is not a list');
-    const read = appData.map((entry, i) => AppModel.fromJson(asJsonMap(entry, `[${i}]`)));
-    // Replaced, not appended: a preparation that overlaps this one has cleared the list too.
-    apps.splice(0, apps.length, ...read.sort(byLowerName));
-  } catch (e) {
-    TLog.d(`app list not read: ${describeError(e)}`);
-    return false;
-  }
-
-  // A reference list that cannot be had is stored as the failure text, and preparation goes on.
-  const reference = async (path: string) => {
-    const data = await settled(http.getAsync(context, path), path);
-    return data === FAILED ? '-1' : (JSON.stringify(data) ?? 'null');
-  };
-  Const.userListJson = await reference(Paths.allUser);
-  Const.tagListJson = await reference(Paths.allTag);
-  Const.languageListJson = await reference(Paths.allLanguage);
+): Promise<ReferenceKind[]> {
   _prepareConstData(context);
-  await prepareTicketClassification(context, classifications, http);
-  Const.homeDataReady = true;
-  return true;
+  if (classifications.length === 0) classifications.push(...builtInViews());
+  const missing = await loadReferenceLists(context, REFERENCE_KINDS, classifications, apps, http);
+  if (missing.length === 0) Const.homeDataReady = true;
+  return missing;
 }
 
 /** Writes the status and view tables with their names in the screen's language. */
@@ -119,9 +185,7 @@ export async function prepareTicketClassification(
   http: HttpPort = defaultHttp,
 ): Promise<boolean> {
   try {
-    const normal = parseList(Const.viewListJson).map((v, i) =>
-      TicketTypeModel.fromNormalView(asJsonMap(v, `[${i}]`)),
-    );
+    const normal = builtInViews();
     const data = await http.getAsync(context, Paths.smartViewList);
     if (data === FAILED) return false;
     if (!Array.isArray(data)) throw new Error('the smart view list is not a list');

@@ -120,9 +120,19 @@ afterEach(() => {
   Const.reset();
 });
 
+/** Every reference list answered, so that the home data becomes ready. */
+const REFERENCE_ANSWERS: Record<string, Route> = {
+  [Paths.appList]: () => [],
+  [Paths.allUser]: () => [{ userId: ME, trueName: 'Ann Lee' }],
+  [Paths.allTag]: () => [],
+  [Paths.allLanguage]: () => [],
+  [Paths.smartViewList]: () => [],
+  [Paths.onlineStatus]: () => ({ isOpen: true, currentStatus: 2 }),
+};
+
 /** A started page whose list holds the given rows and whose start-up requests have settled. */
 async function started(rows: string[] = ids('T', 3), routes: Record<string, Route> = {}) {
-  const s = setup({ [LIST_PATH]: () => page(rows), ...routes });
+  const s = setup({ [LIST_PATH]: () => page(rows), ...REFERENCE_ANSWERS, ...routes });
   s.state.start();
   vi.advanceTimersByTime(0);
   await flush();
@@ -134,6 +144,7 @@ async function started(rows: string[] = ids('T', 3), routes: Record<string, Rout
 describe('start and leave', () => {
   it('starts in order: bare first page, status, preparation, events, push, tick', async () => {
     const s = setup({
+      ...REFERENCE_ANSWERS,
       [LIST_PATH]: () => page(ids('T', 2)),
       [Paths.appList]: () => [
         { appName: 'b', gameId: 2 },
@@ -806,6 +817,113 @@ describe('live updates', () => {
     expect(s.state.getSnapshot().rows).toEqual(before);
     s.bus.emit(Events.statusUpdated, { ticketId: 'N2', status: 7 });
     expect(s.state.getSnapshot().rows[0].ticketId).toBe('N2');
+    s.state.leave();
+  });
+});
+
+describe('recovering from failed answers', () => {
+  it('asks again for a failed reference list on every tick and when the drawer opens', async () => {
+    let appsUp = false;
+    const s = await started(ids('T', 2), {
+      [Paths.appList]: () => (appsUp ? [{ appName: 'A', gameId: 1 }] : FAILED),
+    });
+    let snap = s.state.getSnapshot();
+    expect(snap.homeDataReady).toBe(false);
+    expect(snap.missingReferences).toEqual(['apps']);
+    expect(snap.classifications.map((c) => c.queryType)).toEqual([0, 2, 1, 3, 6, 9]);
+
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.appList)).toHaveLength(1);
+    s.state.onDrawerOpened();
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.appList)).toHaveLength(2);
+    // The other lists arrived the first time and are not asked for again.
+    expect(s.calls.filter((c) => c.path === Paths.allUser)).toHaveLength(0);
+
+    appsUp = true;
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    snap = s.state.getSnapshot();
+    expect(snap.homeDataReady).toBe(true);
+    expect(snap.missingReferences).toEqual([]);
+    expect(snap.apps.map((a) => a.appName)).toEqual(['A']);
+    // Once everything is in, the tick asks for nothing more of it.
+    s.calls.length = 0;
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.appList)).toHaveLength(0);
+    s.state.leave();
+  });
+
+  it('search and assign before the data is in say so and ask again', async () => {
+    const s = await started(ids('T', 2), { [Paths.smartViewList]: () => FAILED });
+    expect(s.state.requireReferences()).toBe(false);
+    expect(s.ui.toast).toHaveBeenCalledWith(S.current.appDataLoading);
+    await flush();
+    expect(s.calls.map((c) => c.path)).toEqual([Paths.smartViewList]);
+    s.routes[Paths.smartViewList] = () => [];
+    s.state.requireReferences();
+    await flush();
+    expect(s.state.requireReferences()).toBe(true);
+    s.state.leave();
+  });
+
+  it('the online status is unknown until it arrives, keeps the last known one and asks again', async () => {
+    let answer: unknown = FAILED;
+    const s = await started(ids('T', 2), { [Paths.onlineStatus]: () => answer });
+    expect(s.state.getSnapshot().isOnline).toBeNull();
+
+    answer = { isOpen: true, currentStatus: 1 };
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(s.state.getSnapshot().isOnline).toBe(true);
+
+    // A failure after that keeps what was known, and the next tick asks again.
+    answer = { currentStatus: 'online' };
+    s.bus.emit(Events.onlineStatusChanged, {});
+    await flush();
+    expect(s.state.getSnapshot().isOnline).toBe(true);
+    answer = { isOpen: true, currentStatus: 2 };
+    s.calls.length = 0;
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.onlineStatus)).toHaveLength(1);
+    expect(s.state.getSnapshot().isOnline).toBe(false);
+    s.state.leave();
+  });
+
+  it('a burst of status pushes makes one request at a time and reads the last change', async () => {
+    const s = await started();
+    let release: (v: unknown) => void = () => {};
+    let status = 1;
+    s.routes[Paths.onlineStatus] = () =>
+      new Promise((resolve) => {
+        release = resolve;
+      });
+    for (let i = 0; i < 200; i++) s.bus.emit(Events.onlineStatusChanged, {});
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.onlineStatus)).toHaveLength(1);
+    status = 2;
+    release({ isOpen: true, currentStatus: 1 });
+    await flush();
+    // The pushes that came meanwhile make exactly one more request, which has the last word.
+    expect(s.calls.filter((c) => c.path === Paths.onlineStatus)).toHaveLength(2);
+    release({ isOpen: true, currentStatus: status });
+    await flush();
+    expect(s.calls.filter((c) => c.path === Paths.onlineStatus)).toHaveLength(2);
+    expect(s.state.getSnapshot().isOnline).toBe(false);
+    s.state.leave();
+  });
+
+  it('an expired session disconnects the push channel, stops the tick and drops the token', async () => {
+    Const.infoModel!.token = 'tok-1';
+    const s = await started();
+    s.bus.emit(Events.tokenExpired);
+    expect(s.mqtt.disconnect).toHaveBeenCalledOnce();
+    expect(s.ui.navigateToLoginRemove).toHaveBeenCalledOnce();
+    expect(Const.infoModel?.token).toBeNull();
+    expect(s.state._timeManager.running).toBe(false);
     s.state.leave();
   });
 });

@@ -15,7 +15,15 @@ import type { AppLifecycle, LifecycleState } from '../../../platform/types';
 import { TLog } from '../../../util/tLog';
 import { PageState } from '../../../widgets/dataLoadMoreBase';
 import { HomeDataLoader, PAGE_SIZE } from './homeDataLoader';
-import { Paths, getOnlineStatus, prepareHomeData, prepareTicketClassification } from './homeHelper';
+import {
+  Paths,
+  REFERENCE_KINDS,
+  getOnlineStatus,
+  loadReferenceLists,
+  prepareHomeData,
+  prepareTicketClassification,
+  type ReferenceKind,
+} from './homeHelper';
 import {
   _availableFilter,
   _availableSmartView,
@@ -94,7 +102,8 @@ export interface HomeSnapshot {
   /** The ticket ids of the selection, for the rows' marks. */
   readonly checkedIds: ReadonlySet<string>;
   readonly hasConditions: boolean;
-  readonly isOnline: boolean;
+  /** The last known online status; null until one has arrived. */
+  readonly isOnline: boolean | null;
   readonly isRefreshing: boolean;
   /** A refresh started by the page (not by pulling) runs: show the pull-to-refresh indicator. */
   readonly showRefreshIndicator: boolean;
@@ -102,6 +111,10 @@ export interface HomeSnapshot {
   readonly apps: readonly AppModel[];
   /** The reference data is loaded: the drawer, search and assign controls may act. */
   readonly homeDataReady: boolean;
+  /** The reference lists that could not be had yet; asked for again on the tick and in the drawer. */
+  readonly missingReferences: readonly ReferenceKind[];
+  /** Reference lists are being asked for. */
+  readonly referencesLoading: boolean;
 }
 
 function smartViewNumberText(model: TicketTypeModel): string {
@@ -144,7 +157,8 @@ export class HomePageState {
   hasConditions = false;
   listConditions: Record<string, unknown> = {};
   _timeManager: TimerManager;
-  isOnline = false;
+  /** The last known online status; null until one has arrived. */
+  isOnline: boolean | null = null;
   isRefreshing = false;
 
   private readonly ui: HomeUi;
@@ -164,6 +178,12 @@ export class HomePageState {
   private stopLifecycle: (() => void) | null = null;
   private stopLoaderStream: (() => void) | null = null;
   private started = false;
+  private missingReferences: readonly ReferenceKind[] = [];
+  private referencesLoading = false;
+  /** An online status request is out; a status push meanwhile asks once more after it. */
+  private statusRequest: 'idle' | 'running' | 'again' = 'idle';
+  /** The last status request failed: the next tick asks again. */
+  private statusStale = false;
   private pendingConnect: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeDeps) {
@@ -205,6 +225,8 @@ export class HomePageState {
         classifications: this.listsView.classifications,
         apps: this.listsView.apps,
         homeDataReady: Const.homeDataReady,
+        missingReferences: this.missingReferences,
+        referencesLoading: this.referencesLoading,
       });
     }
     return this.snapshot;
@@ -254,10 +276,28 @@ export class HomePageState {
       this.redraw();
     });
     void this.dataLoader.obtainData(true);
+    this.isOnline = null;
+    this.statusStale = false;
     this._onGetOnlineStatus();
-    void prepareHomeData(this, this.classifications, this.apps, this.http)
-      .then(() => this.listsChanged())
-      .catch((e: unknown) => TLog.d(`home data not prepared: ${String(e)}`));
+    this.referencesLoading = true;
+    this.missingReferences = [];
+    const prepared = prepareHomeData(this, this.classifications, this.apps, this.http);
+    // The built-in views are in place before the first answer: the drawer lists them at once.
+    this.listsChanged();
+    void prepared
+      .then(
+        (missing) => {
+          this.missingReferences = missing;
+        },
+        (e: unknown) => {
+          TLog.d(`home data not prepared: ${String(e)}`);
+          this.missingReferences = [...REFERENCE_KINDS];
+        },
+      )
+      .finally(() => {
+        this.referencesLoading = false;
+        this.listsChanged();
+      });
     for (const [name, handler] of this.subscriptions()) this.bus.on(name, handler);
     // After this task, so that the list and reference requests above go out first: creating the
     // push client must not hold them back.
@@ -357,6 +397,9 @@ export class HomePageState {
   _time30s = (): void => {
     TLog.d('_time30s');
     this._heartbeat();
+    // What failed before is asked for again until it arrives.
+    void this.retryReferences();
+    if (this.statusStale) this._onGetOnlineStatus();
     void this._refreshSmartView();
     void Promise.resolve(this.mqtt.reconnect()).catch((e: unknown) =>
       TLog.d(`push channel not reconnected: ${String(e)}`),
@@ -476,20 +519,94 @@ export class HomePageState {
     });
   };
 
+  /**
+   * The session ended on the server: no more pushes or presence for an agent who is no longer
+   * signed in, and no more requests with the dead token; then the login screen.
+   */
   _onTokenExpired = (): void => {
+    this.endSession();
     this.ui.navigateToLoginRemove();
   };
 
+  private endSession(): void {
+    this._timeManager.stopTimer();
+    try {
+      void Promise.resolve(this.mqtt.disconnect()).catch((e: unknown) =>
+        TLog.d(`push channel not disconnected: ${String(e)}`),
+      );
+    } catch (e) {
+      TLog.d(`push channel not disconnected: ${String(e)}`);
+    }
+    if (Const.infoModel !== null) Const.infoModel.token = null;
+  }
+
+  /**
+   * Fetches the online status. One request at a time: status pushes that arrive meanwhile (one
+   * change can bring many) make one more request after it, so the last change is always read.
+   */
   _onGetOnlineStatus = (): void => {
+    if (this.statusRequest !== 'idle') {
+      this.statusRequest = 'again';
+      return;
+    }
+    this.statusRequest = 'running';
+    let arrived = false;
     void getOnlineStatus(
       this,
       () => {
+        arrived = true;
         this.isOnline = Const.onlineStatus?.currentStatus === 1;
-        this.redraw();
       },
       this.http,
-    ).catch((e: unknown) => TLog.d(`online status not fetched: ${String(e)}`));
+    )
+      .catch((e: unknown) => TLog.d(`online status not fetched: ${String(e)}`))
+      .finally(() => {
+        // A failure keeps the last known status and asks again on the next tick.
+        this.statusStale = !arrived;
+        const again = this.statusRequest === 'again';
+        this.statusRequest = 'idle';
+        this.redraw();
+        if (again && this.started) this._onGetOnlineStatus();
+      });
   };
+
+  /** Asks again for the reference lists still missing; one round at a time. */
+  async retryReferences(): Promise<void> {
+    if (this.referencesLoading || this.missingReferences.length === 0 || !this.started) return;
+    this.referencesLoading = true;
+    this.redraw();
+    try {
+      this.missingReferences = await loadReferenceLists(
+        this,
+        this.missingReferences,
+        this.classifications,
+        this.apps,
+        this.http,
+      );
+    } catch (e) {
+      TLog.d(`reference lists not loaded: ${String(e)}`);
+    } finally {
+      this.referencesLoading = false;
+      if (this.missingReferences.length === 0) Const.homeDataReady = true;
+      this.listsChanged();
+    }
+  }
+
+  /** The drawer opened: what it lists that is still missing is asked for again. */
+  onDrawerOpened(): void {
+    void this.retryReferences();
+  }
+
+  /**
+   * A control that needs the reference data was used before it arrived: say so, and ask again.
+   * Resolves to whether the data is ready.
+   */
+  requireReferences(): boolean {
+    if (Const.homeDataReady) return true;
+    this.ui.toast(S.current.appDataLoading);
+    void this.retryReferences();
+    return false;
+  }
 
   // ---- selection mode ----
 
