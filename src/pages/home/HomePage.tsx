@@ -299,11 +299,7 @@ export function HomePage() {
     );
   } else if (snapshot.rows.length === 0) {
     body = (
-      <div data-testid="list-empty">
-        <LoadingEmptyIndicator
-          text={snapshot.hasConditions ? s.appNoSearchResult : s.appNoTickets}
-        />
-      </div>
+      <LoadingEmptyIndicator text={snapshot.hasConditions ? s.appNoSearchResult : s.appNoTickets} />
     );
   } else {
     body = (
