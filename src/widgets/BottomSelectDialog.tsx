@@ -47,7 +47,9 @@ export function BottomSelectDialog<T extends PairLike>({
               className={'q-select-sheet__row' + (isChosen ? ' is-chosen' : '')}
               onClick={() => setChosen((c) => toggleChoice(c, entry, singleChoice))}
             >
-              <span className="q-select-sheet__name">{entry.name}</span>
+              <span className="q-select-sheet__name">
+                <bdi>{entry.name}</bdi>
+              </span>
               {isChosen && (
                 <svg className="q-select-sheet__check" viewBox="0 0 24 24" aria-hidden="true">
                   <path d="M4 12.5l5 5L20 6.5" />

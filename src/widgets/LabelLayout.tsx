@@ -14,7 +14,8 @@ export function LabelLayout({ entries }: LabelLayoutProps) {
   return (
     <span className="q-label-layout">
       {chips.map((text, i) => (
-        <span key={i} className="q-label-layout__chip">
+        // The first chip is a server name in its own direction; the count reads "+2" everywhere.
+        <span key={i} className="q-label-layout__chip" dir={i === 0 ? 'auto' : 'ltr'}>
           {text}
         </span>
       ))}

@@ -32,7 +32,6 @@ export function SearchInputWidget({ label, hint, value, onChange }: SearchInputW
           id={id}
           className="q-search-input__input"
           type="text"
-          dir="auto"
           value={value}
           placeholder={hint}
           enterKeyHint="done"

@@ -53,7 +53,6 @@ export function SearchBarWidget({ onTextChanged, onCancel }: SearchBarWidgetProp
         <input
           className="q-search-bar__input"
           type="search"
-          dir="auto"
           value={text}
           placeholder={s.search}
           aria-label={s.search}
