@@ -17,6 +17,7 @@ describe('taking tickets', () => {
         createdAt: 0,
         lastSeen: 0,
         expired: false,
+        deviceId: '',
       };
       const ctx: ApiContext = {
         store,

@@ -128,16 +128,26 @@ export function ticketNews(store: Store, t: SimTicket, type: string): string {
   return JSON.stringify({ type, ticketid: t.ticketId, data: store.pushData(t) });
 }
 
+/**
+ * Announces an agent's online status: once per app the agent has a live session in, however many
+ * sessions that is (a client asks for the status once per push it gets).
+ */
 export async function publishLoginStatus(
   ctx: { store: Store; publish: Publisher },
-  session: Session,
+  userId: number,
 ): Promise<void> {
-  const status = ctx.store.online.get(session.userId) ?? 2;
-  await ctx.publish(
-    `topic/${session.gameId}/web/loginstatus`,
-    JSON.stringify({ userId: session.userId, currentStatus: status, isOpen: true }),
-    1,
-  );
+  const status = ctx.store.online.get(userId) ?? 2;
+  const games = new Set<number>();
+  for (const s of ctx.store.sessions.values()) {
+    if (s.userId === userId && ctx.store.isLive(s)) games.add(s.gameId);
+  }
+  for (const gameId of games) {
+    await ctx.publish(
+      `topic/${gameId}/web/loginstatus`,
+      JSON.stringify({ userId, currentStatus: status, isOpen: true }),
+      1,
+    );
+  }
 }
 
 // ---- the routes -------------------------------------------------------------------------------
@@ -157,7 +167,8 @@ export const routes: Record<string, ApiRoute> = {
   'user/login': post(false, ({ store, params }) => {
     const userName = text(params, 'userName').trim();
     const passWord = text(params, 'passWord').trim();
-    const { session, agent } = store.login(userName, passWord);
+    const deviceId = params.deviceId === undefined ? '' : text(params, 'deviceId');
+    const { session, agent } = store.login(userName, passWord, deviceId);
     return store.loginData(session, agent);
   }),
 
@@ -250,7 +261,7 @@ export const routes: Record<string, ApiRoute> = {
       throw new SimError(CODE.wrongParameters, '"status" must be 1 (online) or 2 (offline)');
     }
     ctx.store.online.set(session.userId, status);
-    await publishLoginStatus(ctx, session);
+    await publishLoginStatus(ctx, session.userId);
     return null;
   }),
 
@@ -313,8 +324,15 @@ export const routes: Record<string, ApiRoute> = {
         throw new SimError(CODE.wrongParameters, 'Unreadable multipart form');
       }
       if (!file || file.fieldname !== 'file') throw missing('file');
-      const data = await file.toBuffer().catch(() => {
-        throw new SimError(CODE.wrongParameters, 'The file is larger than 20 MB');
+      const data = await file.toBuffer().catch((err: unknown) => {
+        // Only a file over the limit is "too large"; a form cut off or broken is malformed.
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new SimError(CODE.wrongParameters, 'The file is larger than 20 MB');
+        }
+        throw new SimError(
+          CODE.wrongParameters,
+          'The multipart form is malformed (it ends before its closing boundary)',
+        );
       });
       const u = ctx.store.addUpload(file.filename || 'file', file.mimetype, data);
       return ctx.store.uploadUrl(u);

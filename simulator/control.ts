@@ -109,7 +109,10 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         }
       });
       scope.setErrorHandler((err, _req, reply) => {
-        const status = err instanceof SimError ? 400 : 500;
+        // Fastify's own refusals (a body over the limit: 413, bad JSON: 400) keep their status.
+        const own = (err as { statusCode?: number }).statusCode;
+        const status =
+          err instanceof SimError ? 400 : own !== undefined && own >= 400 && own < 500 ? own : 500;
         return reply.code(status).send({ ok: false, error: (err as Error).message });
       });
       scope.setNotFoundHandler((req, reply) =>
@@ -219,9 +222,22 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
       });
 
       post('/user-mail', async (b) => {
-        const attachments = Array.isArray(b.attachments)
-          ? (b.attachments as Body[]).map((a) => ({ name: str(a, 'name'), url: str(a, 'url') }))
-          : [];
+        if (
+          b.attachments !== undefined &&
+          b.attachments !== null &&
+          !Array.isArray(b.attachments)
+        ) {
+          throw new SimError(CODE.wrongParameters, '"attachments" must be a list of {name, url}');
+        }
+        const attachments = ((b.attachments ?? []) as unknown[]).map((a, i) => {
+          if (a === null || typeof a !== 'object' || Array.isArray(a)) {
+            throw new SimError(
+              CODE.wrongParameters,
+              `"attachments[${i}]" must be an object {name, url}, not ${a === null ? 'null' : typeof a}`,
+            );
+          }
+          return { name: str(a as Body, 'name'), url: str(a as Body, 'url') };
+        });
         const t = await endUserMails(
           ctx,
           {
@@ -270,9 +286,7 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         if (status !== 1 && status !== 2)
           throw new SimError(CODE.wrongParameters, '"status" is 1 or 2');
         ctx.store.online.set(a.userId, status);
-        for (const s of ctx.store.sessions.values()) {
-          if (s.userId === a.userId && !s.expired) await publishLoginStatus(ctx, s);
-        }
+        await publishLoginStatus(ctx, a.userId);
         return { status };
       });
 

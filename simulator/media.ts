@@ -107,6 +107,8 @@ const SAFE_NAME = /^[\w][\w.-]*$/;
 /** The bytes and type of a media file, or null when there is none by that name. */
 export function mediaFile(name: string, dir = MEDIA_DIR): { type: string; data: Buffer } | null {
   if (!SAFE_NAME.test(name)) return null;
+  // Media and documents only: the folder also holds its README and tests, which are no media.
+  if (!Object.hasOwn(TYPES, extname(name).toLowerCase())) return null;
   const path = join(dir, name);
   const type = contentTypeOf(name);
   if (existsSync(path)) return { type, data: readFileSync(path) };

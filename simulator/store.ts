@@ -20,6 +20,8 @@ export interface Session {
   createdAt: number;
   lastSeen: number;
   expired: boolean;
+  /** The device the session was opened on ("" when the client named none). */
+  deviceId: string;
 }
 
 export interface Upload {
@@ -221,7 +223,7 @@ export class Store {
   // ---- sign-in and sessions ------------------------------------------------------------------
 
   /** Checks account and password in constant time; the password is never logged or kept. */
-  login(userName: string, passWord: string): { session: Session; agent: SimAgent } {
+  login(userName: string, passWord: string, deviceId = ''): { session: Session; agent: SimAgent } {
     const agent = this.agentByLogin(userName);
     // Compare digests so the time taken does not depend on where the texts differ, and do the
     // comparison even for unknown accounts.
@@ -244,9 +246,22 @@ export class Store {
       createdAt: now,
       lastSeen: now,
       expired: false,
+      deviceId,
     };
+    // A device signs in once at a time: its older sessions of this agent end here, so they
+    // neither pile up nor count for the agent's pushes.
+    if (deviceId !== '') {
+      for (const [token, s] of this.sessions) {
+        if (s.userId === agent.userId && s.deviceId === deviceId) this.sessions.delete(token);
+      }
+    }
     this.sessions.set(session.token, session);
     return { session, agent };
+  }
+
+  /** Whether a session is still live, without counting this as its use. */
+  isLive(s: Session): boolean {
+    return !s.expired && this.now() - s.lastSeen <= SESSION_TTL_MS;
   }
 
   /** The live session of a token, or null when it is missing, unknown or expired. */

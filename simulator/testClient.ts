@@ -49,6 +49,8 @@ export class TestClient {
   token: string | null = null;
   gameId: number | null = null;
   userId: number | null = null;
+  /** Each client is a device of its own; a second sign-in of the same client replaces the first. */
+  readonly deviceId = `test-device-${randomUUID()}`;
 
   constructor(readonly base: string) {}
 
@@ -107,7 +109,7 @@ export class TestClient {
     const env = await this.post<Record<string, unknown>>('user/login', {
       userName,
       passWord,
-      deviceId: 'test-device',
+      deviceId: this.deviceId,
       platform: 2,
       version: '100',
     });
