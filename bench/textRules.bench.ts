@@ -11,6 +11,8 @@ import { RoleType } from '../src/enum/roleType';
 import { InfoModel } from '../src/model/infoModel';
 import { TextMessage } from '../src/model/msg/textMessage';
 import {
+  IMAGE_ADDRESS_PATTERN,
+  findImageAddresses,
   MAIL_SUBJECT_PATTERN,
   TAG_PATTERN,
   URL_PATTERN,
@@ -92,7 +94,7 @@ function median(run: () => unknown, times: number): number {
   return samples[Math.floor(samples.length / 2)];
 }
 
-const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(11);
+const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(11);
 const pad = (s: string, n: number) => s.padEnd(n);
 
 // Warm the code paths before measuring.
@@ -101,30 +103,47 @@ for (let i = 0; i < 3; i++) {
   for (const [, make] of HOSTILE) pipeline(make(SIZE));
 }
 
-const base = medianOf(plain(SIZE), 15);
-const baseHalf = medianOf(plain(SIZE / 2), 15);
+const base = medianOf(plain(SIZE), 31);
+const baseHalf = medianOf(plain(SIZE / 2), 31);
+const baseRecords = pipeline(plain(SIZE));
+const perRecord = (t: number, records: number) => (t * 1000) / Math.max(records, 1);
 console.log('\nText rules over 100 KB per message (median of 15 runs)');
+console.log('records: the segments and matches a text gives; the time per record compares texts');
+console.log('that give many records (a link every 8 characters) with plain chat.');
 console.log(
-  `${pad('text', 26)}${'100 KB'.padStart(11)}${'to plain'.padStart(10)}${'100/50 KB'.padStart(11)}`,
+  `${pad('text', 24)}${'100 KB'.padStart(11)}${'to plain'.padStart(10)}${'100/50 KB'.padStart(11)}` +
+    `${'records'.padStart(9)}${'us/record'.padStart(11)}`,
 );
-console.log(
-  `${pad('plain chat', 26)}${ms(base)}${'1.00'.padStart(10)}${(base / baseHalf).toFixed(2).padStart(11)}`,
-);
-let worst = 0;
+const row = (name: string, t: number, h: number, records: number) =>
+  console.log(
+    `${pad(name, 24)}${ms(t)}${(t / base).toFixed(2).padStart(10)}${(t / h).toFixed(2).padStart(11)}` +
+      `${String(records).padStart(9)}${perRecord(t, records).toFixed(2).padStart(11)}`,
+  );
+row('plain chat', base, baseHalf, baseRecords);
+let worstFew = 0;
+let worstPerRecord = 0;
 let worstGrowth = 0;
 for (const [name, make] of HOSTILE) {
   const full = make(SIZE);
-  const half = make(SIZE / 2);
   const t = medianOf(full, 15);
-  const h = medianOf(half, 15);
-  worst = Math.max(worst, t / base);
-  worstGrowth = Math.max(worstGrowth, t / h);
-  console.log(
-    `${pad(name, 26)}${ms(t)}${(t / base).toFixed(2).padStart(10)}${(t / h).toFixed(2).padStart(11)}`,
-  );
+  const h = medianOf(make(SIZE / 2), 15);
+  const q = medianOf(make(SIZE / 4), 15);
+  const d = medianOf(make(SIZE * 2), 7);
+  const records = pipeline(full);
+  worstGrowth = Math.max(worstGrowth, Math.sqrt(d / h), Math.sqrt(t / q));
+  if (records <= baseRecords) worstFew = Math.max(worstFew, t / base);
+  else
+    worstPerRecord = Math.max(worstPerRecord, perRecord(t, records) / perRecord(base, baseRecords));
+  row(name, t, h, records);
 }
 console.log(
-  `worst hostile text: ${worst.toFixed(2)} x plain (target under 3); worst growth from 50 to 100 KB: ${worstGrowth.toFixed(2)} (2 is linear)`,
+  `texts giving no more records than plain chat: at most ${worstFew.toFixed(2)} x its time (target under 3)`,
+);
+console.log(
+  `texts giving more records: at most ${worstPerRecord.toFixed(2)} x its time per record`,
+);
+console.log(
+  `worst growth per doubling (25 to 100 KB and 50 to 200 KB): ${worstGrowth.toFixed(2)} (2 is linear)`,
 );
 
 // ---- the patterns as written, beside the scans that replace them ------------------------------
@@ -136,26 +155,38 @@ const PATTERNS: [string, string, (t: string) => unknown, (t: string) => unknown]
     (t) => [...t.matchAll(new RegExp(URL_PATTERN.source, 'g'))].length,
     (t) => urlMatches(t).length,
   ],
+  [
+    'image addresses',
+    'http://a',
+    (t) => [...t.matchAll(IMAGE_ADDRESS_PATTERN)].length,
+    (t) => findImageAddresses(t).length,
+  ],
   ['tag removal', '<', (t) => t.replace(TAG_PATTERN, '').length, (t) => removeTags(t).length],
   ['mail subject', '[', (t) => MAIL_SUBJECT_PATTERN.exec(t)?.[0], (t) => firstBracketText(t)],
 ];
 const SMALL = [8 * 1024, 16 * 1024, 32 * 1024];
 console.log('\nPatterns as written vs. their scans on hostile text (median of 3 runs)');
 console.log(
-  `${pad('rule', 14)}${pad('text', 10)}${SMALL.map((s) => `${s / 1024} KB`.padStart(11)).join('')}   growth per doubling`,
+  `${pad('rule', 17)}${pad('text', 10)}${SMALL.map((s) => `${s / 1024} KB`.padStart(11)).join('')}   growth per doubling`,
 );
 for (const [name, unit, regex, scan] of PATTERNS) {
   for (const [label, fn] of [
     ['pattern', regex],
     ['scan', scan],
   ] as const) {
+    // The scans are repeated inside each run so that their time rises above the clock's grain.
+    const reps = label === 'scan' ? 200 : 1;
     const times = SMALL.map((s) => {
       const t = fill(unit, s);
-      return median(() => fn(t), 3);
+      return (
+        median(() => {
+          for (let i = 0; i < reps; i++) fn(t);
+        }, 3) / reps
+      );
     });
     const growth = times[2] / Math.max(times[1], 1e-6);
     console.log(
-      `${pad(`${name}`, 14)}${pad(label, 10)}${times.map(ms).join('')}   ${growth.toFixed(2)}`,
+      `${pad(name, 17)}${pad(label, 10)}${times.map(ms).join('')}   ${growth.toFixed(2)}`,
     );
   }
 }

@@ -7,6 +7,8 @@ import { AttachmentMessage } from './attachmentMessage';
 import { LinkMessage } from './linkMessage';
 import { TextMessage } from './textMessage';
 import {
+  IMAGE_ADDRESS_PATTERN,
+  findImageAddresses,
   IMAGE_LINK_PATTERN,
   LINK_PATTERN,
   SKIP_SEGMENT_PATTERN,
@@ -279,6 +281,19 @@ describe('the scans match the patterns', () => {
   it('link boundaries', () => {
     for (const text of texts)
       expect(urlMatches(text), text).toEqual(regexMatches(URL_PATTERN, text));
+  });
+
+  it('image addresses', () => {
+    for (const text of texts) {
+      const expected = [...text.matchAll(IMAGE_ADDRESS_PATTERN)].map((m) => m[0]);
+      expect(findImageAddresses(text), text).toEqual(expected);
+    }
+    const faq = '<p>Hi</p><img src="https://h/x.png"/> and https://h/y.JPEG<br/>https://h/z"gif';
+    expect(findImageAddresses(faq)).toEqual([
+      'https://h/x.png',
+      'https://h/y.JPEG',
+      'https://h/z"gif',
+    ]);
   });
 
   it('tag removal', () => {

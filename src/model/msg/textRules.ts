@@ -79,11 +79,7 @@ export function isLinkText(text: string): boolean {
   if (text.startsWith('https://')) i = 8;
   else if (text.startsWith('http://')) i = 7;
   else return false;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22 || isLineTerminator(c)) return false;
-  }
-  return true;
+  return quoteOrBreakFrom(text, i) === text.length;
 }
 
 /** `SKIP_SEGMENT_PATTERN` on the whole text. */
@@ -213,6 +209,19 @@ export function urlMatches(text: string): [number, number][] {
   return out;
 }
 
+// Single character classes, searched for from a given position (no backtracking).
+const SPACE_OR_DOT = /[\s.]/g;
+const NOT_SPACE = /\S/g;
+const QUOTE_OR_BREAK = /["\n\r\u2028\u2029]/g;
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
+
+/** The first double quote or line break at or after `from`, else the text's length. */
+function quoteOrBreakFrom(text: string, from: number): number {
+  QUOTE_OR_BREAK.lastIndex = from;
+  const m = QUOTE_OR_BREAK.exec(text);
+  return m === null ? text.length : m.index;
+}
+
 /** Appends each match's start and end to `out`. */
 function scanUrls(text: string, out: number[]): void {
   const n = text.length;
@@ -236,8 +245,14 @@ function scanUrls(text: string, out: number[]): void {
     let k: number;
     if (stopFrom >= 0 && stopFrom <= p && p <= stopAt) k = stopAt;
     else {
-      k = p;
-      while (k < n && !isWhiteSpace(text.charCodeAt(k)) && extensionAt(text, k) === 0) k++;
+      k = n;
+      SPACE_OR_DOT.lastIndex = p;
+      for (let m = SPACE_OR_DOT.exec(text); m !== null; m = SPACE_OR_DOT.exec(text)) {
+        if (m[0] !== '.' || extensionAt(text, m.index) > 0) {
+          k = m.index;
+          break;
+        }
+      }
       stopFrom = p;
       stopAt = k;
     }
@@ -247,22 +262,15 @@ function scanUrls(text: string, out: number[]): void {
       if (ext > 0) end = k + ext;
       else {
         if (runAt !== k) {
-          let m = k;
-          while (m < n && isWhiteSpace(text.charCodeAt(m))) m++;
+          NOT_SPACE.lastIndex = k;
+          const m = NOT_SPACE.exec(text);
           runAt = k;
-          runLeadsToLink = text.startsWith('http', m);
+          runLeadsToLink = m !== null && text.startsWith('http', m.index);
         }
         if (runLeadsToLink) end = k;
       }
     }
-    if (end < 0) {
-      end = p;
-      while (end < n) {
-        const c = text.charCodeAt(end);
-        if (c === 0x22 || isLineTerminator(c)) break;
-        end++;
-      }
-    }
+    if (end < 0) end = quoteOrBreakFrom(text, p);
     out.push(head, end);
     pos = end;
     search = Math.max(search, end);
@@ -277,6 +285,71 @@ export function getUrlIndexList(text: string): number[] {
   return list;
 }
 
+// ---- image addresses inside a text -----------------------------------------------------------
+
+/** Image addresses anywhere in a text, also inside tags (FAQ answers). */
+export const IMAGE_ADDRESS_PATTERN =
+  /(http:|https:)(\/\/)((?!").)*?.(PNG|png|JPG|jpg|JPEG|jpeg|gif|GIF)/g;
+
+/** Length of the image extension at `k` (in the pattern's order), or 0. */
+function imageEndingAt(text: string, k: number): number {
+  for (const e of IMAGE_ENDINGS) if (text.startsWith(e, k)) return e.length;
+  return 0;
+}
+
+/**
+ * The matches of `IMAGE_ADDRESS_PATTERN`, left to right. From a head the pattern takes the
+ * shortest run of characters without a double quote or line break, then any one character, then
+ * an extension. Where that run stops (a line break, a quote, or an extension) is the same for
+ * every head before it, so it is remembered and every character is looked at a bounded number of
+ * times; the pattern itself starts its walk again at every head.
+ */
+export function findImageAddresses(text: string): string[] {
+  const n = text.length;
+  const out: string[] = [];
+  let cachedFrom = -1;
+  let cachedAt = -1;
+  let cachedEnd = -1;
+  let pos = 0;
+  let search = 0;
+  while (pos < n) {
+    const colon = text.indexOf('://', search);
+    if (colon < 0) break;
+    search = colon + 1;
+    let head: number;
+    if (colon >= 5 && text.startsWith('https', colon - 5)) head = colon - 5;
+    else if (colon >= 4 && text.startsWith('http', colon - 4)) head = colon - 4;
+    else continue;
+    if (head < pos) continue;
+    const p = colon + 3;
+    // The character before the extension is text[i]; the run before it is text[p..i).
+    let end: number;
+    if (cachedFrom >= 0 && cachedFrom <= p && p <= cachedAt) end = cachedEnd;
+    else {
+      end = -1;
+      let i = p;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (isLineTerminator(c)) break;
+        const ext = imageEndingAt(text, i + 1);
+        if (ext > 0) {
+          end = i + 1 + ext;
+          break;
+        }
+        if (c === 0x22) break;
+      }
+      cachedFrom = p;
+      cachedAt = i;
+      cachedEnd = end;
+    }
+    if (end < 0) continue;
+    out.push(text.slice(head, end));
+    pos = end;
+    search = Math.max(search, end);
+  }
+  return out;
+}
+
 // ---- mails -----------------------------------------------------------------------------------
 
 /**
@@ -284,13 +357,22 @@ export function getUrlIndexList(text: string): number[] {
  * later on its line, up to that "]".
  */
 export function firstBracketText(text: string): string | null {
-  const n = text.length;
-  let open = -1;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (isLineTerminator(c)) open = -1;
-    else if (c === 0x5d && open >= 0) return text.slice(open + 1, i);
-    else if (c === 0x5b && open < 0) open = i;
+  // The first "]" after a "[" and the first line break after it only move forward, so each is
+  // searched for once per stretch of text.
+  let close = -1;
+  let lineEnd = -1;
+  let open = text.indexOf('[');
+  while (open >= 0) {
+    if (close <= open) {
+      close = text.indexOf(']', open + 1);
+      if (close < 0) return null;
+    }
+    if (lineEnd <= open) {
+      LINE_BREAK.lastIndex = open + 1;
+      lineEnd = LINE_BREAK.exec(text)?.index ?? text.length;
+    }
+    if (close < lineEnd) return text.slice(open + 1, close);
+    open = text.indexOf('[', lineEnd + 1);
   }
   return null;
 }
