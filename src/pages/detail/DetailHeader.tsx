@@ -15,6 +15,7 @@ import {
   queueText,
   type HeaderTexts,
 } from './headerRules';
+import { assignRouteParams, controlValues, type ActionTicket } from './tools/ticketActions';
 import './DetailHeader.css';
 
 export const MENU_ICON = 'assets/images/quorva_detail_menu.png';
@@ -160,6 +161,63 @@ export function DetailLabelLayout({ tags }: { tags: readonly string[] }) {
           <FlowLabel key={i} text={tag} />
         ))}
       </LabelFlowLayout>
+    </div>
+  );
+}
+
+export interface DetailTicketStripProps {
+  ticket: ActionTicket;
+  agentName: string;
+  groupName: string;
+  /** The tags shown now (after an edit, the edited ones). */
+  tags: readonly string[];
+  /** Receives what the assignment or tag screen closed with (null when backed out). */
+  onEdited: (result: unknown) => void;
+}
+
+/**
+ * The assignment line and the tag row under the header; each opens its editing screen and hands
+ * the result back. The tag screen starts from the tags shown, so a second edit builds on the
+ * first.
+ */
+export function DetailTicketStrip({
+  ticket,
+  agentName,
+  groupName,
+  tags,
+  onEdited,
+}: DetailTicketStripProps) {
+  const s = useS();
+  const opening = useRef(false);
+  const open = async (path: string, params: Record<string, unknown>) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      onEdited(await Routes.navigateTo(null, path, params));
+    } finally {
+      opening.current = false;
+    }
+  };
+  return (
+    <div className="q-detail-strip">
+      <TicketAssignStatus
+        groupName={groupName}
+        agentName={agentName}
+        onTap={() => void open('/assign', assignRouteParams(controlValues(ticket)))}
+      />
+      <button
+        type="button"
+        className="q-detail-strip__tags"
+        data-testid="detail-tags"
+        aria-label={s.addTag}
+        onClick={() => void open('/settingTag', { ticketId: ticket.ticketId, tags: [...tags] })}
+      >
+        {tags.length > 0 ? (
+          <DetailLabelLayout tags={tags} />
+        ) : (
+          <span className="q-detail-strip__hint">{s.pleaseselect}</span>
+        )}
+      </button>
     </div>
   );
 }
