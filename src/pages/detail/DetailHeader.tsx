@@ -50,7 +50,7 @@ export function DetailNavigationBar({
         type="button"
         className="q-detail-bar__icon q-detail-bar__back"
         aria-label="back"
-        data-testid="detail-back"
+        data-testid="navigation-back"
         onClick={() => Routes.pop(null)}
       >
         <img src={assetUrl(BACK_PICTURE)} alt="" />
@@ -66,13 +66,13 @@ export function DetailNavigationBar({
           {title}
         </bdi>
         <span className="q-detail-bar__subtitle">
-          <bdi className="q-detail-bar__uid" data-testid="detail-uid">
+          <bdi className="q-detail-bar__uid" data-testid="detail-subtitle">
             {subtitle}
           </bdi>
           {ticketNumber !== '' && (
-            <bdi className="q-detail-bar__number" data-testid="detail-number">
-              ({ticketNumber})
-            </bdi>
+            <span className="q-detail-bar__number">
+              (<bdi data-testid="detail-ticket-number">{ticketNumber}</bdi>)
+            </span>
           )}
         </span>
       </button>
