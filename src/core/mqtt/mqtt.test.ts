@@ -10,6 +10,7 @@ import { InfoModel } from '../../model/infoModel';
 import { TLog } from '../../util/tLog';
 import { QuorvaMqtt, type PresenceTimers } from './mqtt';
 import { brokerKinds, type TestBroker } from './testing/brokers';
+import { createTcpSocketStandIn } from './testing/tcpSocketStandIn';
 import type { TestApp } from './testing/mosquitto';
 import {
   capacitorTcpTransport,
@@ -156,73 +157,6 @@ async function startRelay(brokerPort: number, { hold }: { hold: boolean }) {
   };
 }
 
-/** The native socket plugin played by a Node socket, with the same polling reads. */
-function nodeTcpPlugin(): TcpSocketLike {
-  const sockets = new Map<
-    number,
-    { socket: Socket; buffered: Buffer[]; ended: boolean; wake: (() => void) | null }
-  >();
-  let next = 0;
-  return {
-    connect: ({ ipAddress, port }) =>
-      new Promise((resolve, reject) => {
-        const socket = createConnection({ host: ipAddress, port: port ?? 9100 });
-        const id = next++;
-        const entry = {
-          socket,
-          buffered: [] as Buffer[],
-          ended: false,
-          wake: null as (() => void) | null,
-        };
-        socket.on('data', (d: Buffer) => {
-          entry.buffered.push(d);
-          entry.wake?.();
-        });
-        socket.on('close', () => {
-          entry.ended = true;
-          entry.wake?.();
-        });
-        socket.once('connect', () => {
-          sockets.set(id, entry);
-          resolve({ client: id });
-        });
-        socket.once('error', reject);
-      }),
-    async send({ client, data }) {
-      const entry = sockets.get(client);
-      if (!entry || entry.ended) throw new Error('Socket not connected');
-      entry.socket.write(Buffer.from(data, 'base64'));
-    },
-    async read({ client, expectLen, timeout = 10 }) {
-      const entry = sockets.get(client);
-      if (!entry) throw new Error('Socket not connected');
-      if (entry.buffered.length === 0 && !entry.ended) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, timeout * 1000);
-          entry.wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        entry.wake = null;
-      }
-      if (entry.buffered.length === 0) {
-        if (entry.ended) throw new Error('Connection closed');
-        return { result: '', encoding: 'base64' };
-      }
-      const all = Buffer.concat(entry.buffered);
-      const taken = all.subarray(0, expectLen);
-      entry.buffered = all.length > expectLen ? [all.subarray(expectLen)] : [];
-      return { result: taken.toString('base64'), encoding: 'base64' };
-    },
-    async disconnect({ client }) {
-      sockets.get(client)?.socket.destroy();
-      sockets.delete(client);
-      return { client };
-    },
-  };
-}
-
 let events: [string, Record<string, unknown>][] = [];
 const onStatus = (p: unknown) => events.push([Events.statusUpdated, p as Record<string, unknown>]);
 const onOnline = (p: unknown) =>
@@ -250,7 +184,25 @@ afterEach(() => {
 
 const SENTINEL_TICKET = 'sentinel';
 
-describe.each(brokerKinds)('push channel against the $name', (kind) => {
+/**
+ * The two ways the app reaches the broker over TCP: Node's socket (tests, tools) and the device's
+ * socket plugin wrapped as MQTT.js's stream, here over a stand-in of the plugin that forwards to
+ * a real socket. Every case below runs over both.
+ */
+const tcpKinds: { name: string; to: (port: number) => PushTransport }[] = [
+  { name: 'Node TCP', to: (port) => tcpTransport(port) },
+  {
+    name: 'the device socket plugin',
+    to: (port) => {
+      const plugin = createTcpSocketStandIn();
+      return capacitorTcpTransport(port, async () => plugin);
+    },
+  },
+];
+
+describe.each(
+  brokerKinds.flatMap((kind) => tcpKinds.map((tcp) => ({ ...kind, kind, tcp, over: tcp.name }))),
+)('push channel against the $name over $over', ({ kind, tcp }) => {
   if (kind.unavailable) {
     console.warn(`push channel tests against ${kind.name} skipped: ${kind.unavailable}`);
     it.skip(`needs ${kind.name}: ${kind.unavailable}`, () => undefined);
@@ -261,9 +213,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
   const live: QuorvaMqtt[] = [];
 
   function channel(transport?: PushTransport, timers = new ManualTimers()) {
-    const rec = recording((call) =>
-      call === 0 && transport ? transport : tcpTransport(broker.port),
-    );
+    const rec = recording((call) => (call === 0 && transport ? transport : tcp.to(broker.port)));
     const mq = new RecordingMqtt({ transport: rec.transport, timers, now: steppingClock() });
     live.push(mq);
     return { mq, opened: rec.opened, timers };
@@ -303,7 +253,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     signIn(APP_B);
     const relay = await startRelay(broker.port, { hold: false });
     try {
-      const { mq, opened } = channel(tcpTransport(relay.port));
+      const { mq, opened } = channel(tcp.to(relay.port));
       await mq.connect();
 
       expect(mq.connected).toBe(true);
@@ -400,7 +350,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
 
     beforeAll(async () => {
       signIn(APP_A);
-      mq = new RecordingMqtt({ transport: tcpTransport(broker.port), timers: new ManualTimers() });
+      mq = new RecordingMqtt({ transport: tcp.to(broker.port), timers: new ManualTimers() });
       await mq.connect();
       await vi.waitFor(() => expect(mq.subscribed).toHaveLength(4));
     });
@@ -509,7 +459,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     signIn(APP_A);
     const relay = await startRelay(broker.port, { hold: false });
     try {
-      const { mq } = channel(tcpTransport(relay.port));
+      const { mq } = channel(tcp.to(relay.port));
       await mq.connect();
       await vi.waitFor(() => expect(mq.subscribed).toHaveLength(4));
 
@@ -562,7 +512,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
 
     it('is ended by a newer connect, so only one client ever delivers', async () => {
       signIn(APP_A);
-      const { mq, opened } = channel(tcpTransport(gate.port));
+      const { mq, opened } = channel(tcp.to(gate.port));
       const slow = mq.connect();
       await vi.waitFor(() => expect(gate.accepted).toHaveLength(1));
 
@@ -590,7 +540,7 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
 
     it('is stopped by disconnect', async () => {
       signIn(APP_A);
-      const { mq, opened, timers } = channel(tcpTransport(gate.port));
+      const { mq, opened, timers } = channel(tcp.to(gate.port));
       const slow = mq.connect();
       await vi.waitFor(() => expect(gate.accepted).toHaveLength(1));
 
@@ -657,14 +607,9 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
     }
   });
 
-  it('carries the same session over the device socket plugin', async () => {
+  it('a message larger than one read of the device socket arrives whole; an empty one too', async () => {
     signIn(APP_A);
-    const plugin = nodeTcpPlugin();
-    const mq = new RecordingMqtt({
-      transport: capacitorTcpTransport(broker.port, async () => plugin),
-      timers: new ManualTimers(),
-    });
-    live.push(mq);
+    const { mq } = channel();
     await mq.connect();
     expect(mq.connected).toBe(true);
     await vi.waitFor(() => expect(mq.subscribed).toEqual(topicsOf(APP_A)));
@@ -680,11 +625,28 @@ describe.each(brokerKinds)('push channel against the $name', (kind) => {
       [Events.statusUpdated, { type: 'sendMessage', ticketid: 'T40', content, status: 4 }],
     ]);
 
+    // An empty payload leaves nothing to write; a large one goes out in several writes, which
+    // must reach the socket in order. Either way the connection stays up and keeps delivering.
+    const published: string[] = [];
+    const stopObserving = broker.onClientPublish((topic, payload) => {
+      if (topic === 'topic/useronline/1234') published.push(payload.toString());
+    });
+    const large = 'x'.repeat(50_000) + 'end';
+    try {
+      await mq.postToServer('topic/useronline/1234', '');
+      await mq.postToServer('topic/useronline/1234', large);
+      await mq.postToServer('topic/useronline/1234', '{"userid":1234}');
+      await vi.waitFor(() => expect(published).toEqual(['', large, '{"userid":1234}']));
+    } finally {
+      stopObserving();
+    }
+    expect(mq.connected).toBe(true);
+
     mq.disconnect();
     await vi.waitFor(() => expect(consoleLines.some((l) => / Disconnected$/.test(l))).toBe(true));
   });
 
-  it.runIf(kind.webSocket)(
+  it.runIf(kind.webSocket && tcp === tcpKinds[0])(
     'reaches the broker over WebSocket, as the browser build does',
     async () => {
       vi.spyOn(config, 'mqttWsScheme', 'get').mockReturnValue('ws');

@@ -111,11 +111,15 @@ export class TcpSocketAsWebSocket {
         : data instanceof Uint8Array
           ? data
           : new Uint8Array(data);
+    // The plugin refuses an empty send, and failing would end the connection.
+    if (bytes.length === 0) return;
     const id = this.id;
     const encoded = toBase64(bytes);
+    // One send at a time: the plugin writes each on a thread of its own, so sends in flight
+    // together could reach the socket out of order. A close lets the queue drain first.
     this.sending = this.sending
       .then(async () => {
-        if (this.readyState !== OPEN) return;
+        if (this.readyState === CLOSED) return;
         const tcp = await this.plugin();
         await tcp.send({ client: id, data: encoded, encoding: 'base64' });
       })
@@ -135,7 +139,9 @@ export class TcpSocketAsWebSocket {
       done();
       return;
     }
-    void this.plugin()
+    // What was sent before the close (the goodbye to the broker) goes out before the socket ends.
+    void this.sending
+      .then(() => this.plugin())
       .then((tcp) => tcp.disconnect({ client: id }))
       .catch(() => undefined)
       .then(done);
