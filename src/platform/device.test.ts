@@ -1,6 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stored = new Map<string, string>();
+const preferences = new Map<string, string>();
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    async get({ key }: { key: string }) {
+      return { value: preferences.get(key) ?? null };
+    },
+    async set({ key, value }: { key: string; value: string }) {
+      preferences.set(key, value);
+    },
+    async remove({ key }: { key: string }) {
+      preferences.delete(key);
+    },
+  },
+}));
 
 vi.mock('capacitor-secure-storage-plugin', () => ({
   SecureStoragePlugin: {
@@ -23,8 +38,13 @@ vi.mock('capacitor-secure-storage-plugin', () => ({
 }));
 
 const { createDevicePlatform } = await import('./device');
+const { setPlatform } = await import('./index');
+const { loadRemembered, saveRemembered } = await import('../pages/login/rememberStore');
 
-beforeEach(() => stored.clear());
+beforeEach(() => {
+  stored.clear();
+  preferences.clear();
+});
 
 describe('device protected store', () => {
   it('stores any text as Latin-1-safe base64 and reads it back', async () => {
@@ -44,5 +64,32 @@ describe('device protected store', () => {
     const opener = createDevicePlatform().urlOpener;
     expect(await opener.open('intent://x#Intent;end')).toBe(false);
     expect(await opener.open('file:///sdcard/a')).toBe(false);
+  });
+});
+
+describe('remembered sign-in on the device', () => {
+  beforeEach(() => setPlatform(createDevicePlatform()));
+  afterEach(() => setPlatform(null));
+
+  it.each([
+    ['Cyrillic', 'пароль'],
+    ['Chinese', '密码123'],
+    ['Arabic, right to left', 'كلمة السر'],
+    ['Khmer with combining marks', 'ពាក្យសម្ងាត់'],
+    ['an emoji outside the basic plane', 'key🔑'],
+    ['Latin-1 only', 'café ñ'],
+  ])('a password in %s comes back as typed and is never kept in the clear', async (_, pw) => {
+    await saveRemembered(true, 'ann', pw);
+    expect([...stored.values()].join()).not.toContain(pw);
+    expect([...preferences.values()].join()).not.toContain(pw);
+    expect(await loadRemembered()).toEqual({ userName: 'ann', password: pw, rememberPwd: true });
+  });
+
+  it('a plain copy from an older install moves into the protected store, encoded', async () => {
+    preferences.set('password', '旧密码');
+    preferences.set('rememberPwd', 'true');
+    expect((await loadRemembered()).password).toBe('旧密码');
+    expect(preferences.has('password')).toBe(false);
+    expect(stored.get('password')).toMatch(/^[A-Za-z0-9+/=]+$/);
   });
 });

@@ -9,28 +9,36 @@ import { isOpenableUrl } from './urlPolicy';
  * never pull them in.
  */
 
+/** One import per plugin, however many calls ask for it at once. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load());
+}
+
+const preferencesPlugin = lazy(() => import('@capacitor/preferences'));
+
 export function createDevicePlatform(): Platform {
   return {
     preferences: {
       async getString(key) {
-        const { Preferences } = await import('@capacitor/preferences');
+        const { Preferences } = await preferencesPlugin();
         return (await Preferences.get({ key })).value;
       },
       async setString(key, value) {
-        const { Preferences } = await import('@capacitor/preferences');
+        const { Preferences } = await preferencesPlugin();
         await Preferences.set({ key, value });
       },
       async getBool(key) {
-        const { Preferences } = await import('@capacitor/preferences');
+        const { Preferences } = await preferencesPlugin();
         const { value } = await Preferences.get({ key });
         return value === null ? null : value === 'true';
       },
       async setBool(key, value) {
-        const { Preferences } = await import('@capacitor/preferences');
+        const { Preferences } = await preferencesPlugin();
         await Preferences.set({ key, value: value ? 'true' : 'false' });
       },
       async remove(key) {
-        const { Preferences } = await import('@capacitor/preferences');
+        const { Preferences } = await preferencesPlugin();
         await Preferences.remove({ key });
       },
     },
