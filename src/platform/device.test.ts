@@ -37,6 +37,43 @@ vi.mock('capacitor-secure-storage-plugin', () => ({
   },
 }));
 
+/** The camera plugin's permission answers and gallery results, steered by each test. */
+const camera = {
+  state: 'prompt' as string,
+  answer: 'granted' as string,
+  asked: 0,
+  gallery: null as null | { webPath?: string; metadata?: { format?: string } },
+};
+vi.mock('@capacitor/camera', () => ({
+  MediaTypeSelection: { Photo: 'photo' },
+  Camera: {
+    async checkPermissions() {
+      return { camera: 'prompt', photos: camera.state };
+    },
+    async requestPermissions() {
+      camera.asked++;
+      camera.state = camera.answer;
+      return { camera: 'prompt', photos: camera.state };
+    },
+    async chooseFromGallery() {
+      // The plugin rejects when the agent closes the picker without a choice.
+      if (camera.gallery === null) throw new Error('User cancelled photos app');
+      return { results: [camera.gallery] };
+    },
+  },
+}));
+
+const settingsOpened: string[] = [];
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  NativeSettings: {
+    async openAndroid({ option }: { option: string }) {
+      settingsOpened.push(option);
+      return { status: true };
+    },
+  },
+}));
+
 const { createDevicePlatform } = await import('./device');
 const { setPlatform } = await import('./index');
 const { loadRemembered, saveRemembered } = await import('../pages/login/rememberStore');
@@ -91,5 +128,46 @@ describe('remembered sign-in on the device', () => {
     expect((await loadRemembered()).password).toBe('旧密码');
     expect(preferences.has('password')).toBe(false);
     expect(stored.get('password')).toMatch(/^[A-Za-z0-9+/=]+$/);
+  });
+});
+
+describe('gallery and its permission on the device', () => {
+  beforeEach(() => {
+    Object.assign(camera, { state: 'prompt', answer: 'granted', asked: 0, gallery: null });
+    settingsOpened.length = 0;
+  });
+
+  it.each([
+    ['granted before', 'granted', 'granted', true, 0],
+    ['limited to some pictures', 'limited', 'granted', true, 0],
+    ['granted when asked', 'prompt', 'granted', true, 1],
+    ['refused when asked', 'prompt', 'denied', false, 1],
+    ['refused before, asked again', 'denied', 'denied', false, 1],
+  ])('storage %s', async (_, state, answer, granted, asked) => {
+    Object.assign(camera, { state, answer });
+    expect(await createDevicePlatform().permissions.requestStorage()).toBe(granted);
+    expect(camera.asked).toBe(asked);
+  });
+
+  it('a rationale is wanted only while the system says so; settings open on the app page', async () => {
+    const { permissions } = createDevicePlatform();
+    camera.state = 'prompt-with-rationale';
+    expect(await permissions.shouldShowStorageRationale()).toBe(true);
+    camera.state = 'granted';
+    expect(await permissions.shouldShowStorageRationale()).toBe(false);
+    expect(await permissions.openAppSettings()).toBe(true);
+    expect(settingsOpened).toEqual(['application_details']);
+  });
+
+  it('a chosen picture arrives as a file of its type; a closed picker gives nothing', async () => {
+    const { imagePicker } = createDevicePlatform();
+    expect(await imagePicker.pickImage()).toBeNull();
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64');
+    camera.gallery = { webPath: `data:image/png;base64,${png}`, metadata: { format: 'png' } };
+    const picked = await imagePicker.pickImage();
+    expect(picked?.file.name).toBe('image.png');
+    expect(picked?.file.type).toBe('image/png');
+    expect([...new Uint8Array(await picked!.file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(picked?.webPath).toBe(camera.gallery.webPath);
   });
 });

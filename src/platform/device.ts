@@ -159,9 +159,13 @@ export function createDevicePlatform(): Platform {
         const { Camera } = await import('@capacitor/camera');
         return (await Camera.checkPermissions()).photos === 'prompt-with-rationale';
       },
-      // No plugin of this build opens the system's app settings.
+      // The system's page of this app, where a refused permission can be granted.
       async openAppSettings() {
-        return false;
+        const { NativeSettings, AndroidSettings } = await import('capacitor-native-settings');
+        const { status } = await NativeSettings.openAndroid({
+          option: AndroidSettings.ApplicationDetails,
+        });
+        return status;
       },
     },
     // Part of the native runtime itself, always present on the device.
