@@ -16,7 +16,7 @@ const TAP_SLOP = 8;
 const TAP_MS = 350;
 
 /**
- * A picture on the whole screen: pinch (or wheel, or double tap) to zoom, drag to pan. A tap on
+ * A picture on the whole screen: pinch (or the mouse wheel) to zoom, drag to pan. A tap on
  * the picture or the close button closes the screen. Only http and https addresses are loaded.
  */
 export function ImagePreviewPage({ imageUrl }: ImagePreviewPageProps) {
@@ -41,7 +41,7 @@ export function ImagePreviewPage({ imageUrl }: ImagePreviewPageProps) {
     <IonPage data-testid="page-imagePreview" className="q-preview q-preview--image">
       <div className="q-preview__stage">
         {loadable && !failed ? (
-          <TransformWrapper minScale={1} maxScale={6} doubleClick={{ mode: 'toggle' }} centerOnInit>
+          <TransformWrapper minScale={1} maxScale={6} doubleClick={{ disabled: true }} centerOnInit>
             <TransformComponent
               wrapperClass="q-preview__zoom"
               contentClass="q-preview__zoom-content"

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Routes } from '../../common/routes/routes';
@@ -8,6 +8,14 @@ import './preview.css';
 
 export interface VideoPreviewPageProps {
   videoUrl: string;
+}
+
+/** Stops playback and lets go of the stream (no more network or decoder use). */
+function release(el: HTMLVideoElement | null): void {
+  if (!el || !el.hasAttribute('src')) return;
+  el.pause();
+  el.removeAttribute('src');
+  el.load();
 }
 
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
@@ -24,6 +32,9 @@ export function VideoPreviewPage({ videoUrl }: VideoPreviewPageProps) {
   const [speed, setSpeed] = useState(1);
   const loadable = isLoadableMediaUrl(videoUrl);
 
+  // Leaving the screen (the page may stay in the outlet a while) stops the video at once.
+  useIonViewWillLeave(() => release(video.current));
+
   useEffect(() => {
     const el = video.current;
     if (!el || !loadable) return;
@@ -34,11 +45,7 @@ export function VideoPreviewPage({ videoUrl }: VideoPreviewPageProps) {
       el.muted = true;
       el.play().catch(() => {});
     });
-    return () => {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    };
+    return () => release(el);
   }, [loadable, videoUrl]);
 
   useEffect(() => {

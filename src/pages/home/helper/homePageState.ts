@@ -38,6 +38,7 @@ import {
 } from './liveUpdates';
 import { FAILED, defaultHttp, defaultMqtt, type HttpPort, type MqttPort } from './ports';
 import { TimerManager, type IntervalTimers } from './timerManager';
+import { rememberTicketPreview } from '../../detail/ticketPreview';
 
 export const AUTO_ASSIGN_PATH = '/app/api/v4.0/chat/autoassign';
 export const AUTO_ASSIGN_CHOICES: readonly string[] = ['1', '2', '5', '10', '20', '50'];
@@ -705,6 +706,8 @@ export class HomePageState {
 
   /** A row tapped outside selection mode. */
   openTicket(row: TicketCellModel): Promise<unknown> {
+    // The ticket screen shows what the row knows while its detail loads.
+    rememberTicketPreview(row);
     return this.ui.navigate('/detail', { ticketId: row.ticketId ?? '' });
   }
 

@@ -1,0 +1,299 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { signIn } from './helpers';
+
+const SHOWCASE = 'T100100001';
+
+const chat = (page: Page) => page.getByTestId('chat-list');
+const bubbles = (page: Page, kind: string) =>
+  chat(page).locator(`[data-testid="msg"][data-kind="${kind}"]`);
+const bubbleWith = (page: Page, text: string) =>
+  chat(page).locator('[data-testid="msg"]').filter({ hasText: text });
+
+/** The newest row drawn at the bottom of the conversation. */
+async function newestRowText(page: Page): Promise<string> {
+  return chat(page).evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-testid="msg"]')];
+    rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+    return rows[rows.length - 1]?.textContent ?? '';
+  });
+}
+
+async function openShowcase(page: Page) {
+  await signIn(page);
+  await page.locator(`[data-testid="ticket-row"][data-ticket-id="${SHOWCASE}"]`).click();
+  await expect(page.getByTestId('page-detail')).toBeVisible();
+  await expect(chat(page)).toBeVisible();
+}
+
+/** Scrolls the lazily drawn conversation until a message holding `text` is drawn, then to it. */
+async function reveal(page: Page, text: string, kind?: string): Promise<Locator> {
+  const found = await chat(page).evaluate(
+    async (el, [t, k]) => {
+      el.scrollTop = 0;
+      for (let i = 0; i < 80; i++) {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const row = [...el.querySelectorAll('[data-testid="msg"]')].find(
+          (r) => r.textContent?.includes(t) && (!k || r.getAttribute('data-kind') === k),
+        );
+        if (row) {
+          row.scrollIntoView({ block: 'center' });
+          return true;
+        }
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
+        el.scrollTop += el.clientHeight * 0.8;
+      }
+      return false;
+    },
+    [text, kind ?? ''],
+  );
+  expect(found, `a message with "${text}"`).toBe(true);
+  return kind ? bubbles(page, kind).filter({ hasText: text }) : bubbleWith(page, text);
+}
+
+async function scrollChatTo(page: Page, where: 'top' | 'bottom') {
+  await chat(page).evaluate((el, w) => {
+    el.scrollTop = w === 'top' ? 0 : el.scrollHeight;
+  }, where);
+}
+
+/** Presses and holds until the menu opens, as a finger would. */
+async function longPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('popup-menu')).toBeVisible();
+  await page.mouse.up();
+}
+
+test.describe('ticket conversation', () => {
+  test('opening a ticket shows the row at once, then every kind of entry with time rows', async ({
+    page,
+    control,
+  }) => {
+    await control('faults', { path: 'chat/chatdetail', kind: 'delay', ms: 1500, times: 1 });
+    await signIn(page);
+    await page.locator(`[data-testid="ticket-row"][data-ticket-id="${SHOWCASE}"]`).click();
+    await expect(page.getByTestId('detail-loading')).toBeVisible();
+    await expect(page.getByTestId('detail-title')).toHaveText('Mia Schultz');
+    await expect(chat(page)).toBeVisible();
+    await expect(page.getByTestId('detail-subtitle')).toHaveText('p1001001');
+    await expect(page.getByTestId('detail-ticket-number')).toHaveText('1001-00001');
+
+    // Opened at the newest end.
+    expect(await newestRowText(page)).toContain('can I gift the pack to a friend?');
+
+    // Walk the whole conversation, collecting what is drawn on the way (rows are drawn lazily).
+    const seen = await chat(page).evaluate(async (el) => {
+      const kinds = new Map<string, number>();
+      const texts = new Set<string>();
+      el.scrollTop = 0;
+      for (let i = 0; i < 80; i++) {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        for (const row of el.querySelectorAll('[data-testid="msg"], [data-testid="msg-time"]')) {
+          const key =
+            row.getAttribute('data-testid') === 'msg-time'
+              ? 'time'
+              : row.getAttribute('data-kind')!;
+          const id = `${key}@${row.getAttribute('data-timestamp')}`;
+          if (!texts.has(id)) kinds.set(key, (kinds.get(key) ?? 0) + 1);
+          texts.add(id);
+        }
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+        el.scrollTop += el.clientHeight * 0.8;
+      }
+      return Object.fromEntries(kinds);
+    });
+    expect(seen).toMatchObject({
+      UserTextMsg: expect.any(Number),
+      UserImageMsg: 1,
+      UserVideoMsg: 1,
+      UserAttachmentMsg: 1,
+      UserMailMsg: 1,
+      UserEvaluationMsg: 2,
+      AgentTextMsg: expect.any(Number),
+      AgentImageMsg: 1,
+      AgentVideoMsg: 1,
+      AgentAttachmentMsg: 1,
+      BotAnswerDataMsg: 1,
+      BotHyperlinkMsg: 2,
+      BotSelfServiceMsg: 1,
+      NoteMsg: 2,
+    });
+    // More than five minutes after the last separator (which sits 10 ms before its message): the
+    // automation at minute 6, then minutes 12, 17, 30 (the notes), 40, 60 and the last message.
+    expect(seen['time']).toBe(7);
+
+    await scrollChatTo(page, 'top');
+    const answer = bubbles(page, 'BotAnswerDataMsg');
+    await expect(answer.getByTestId('msg-feedback')).toHaveAttribute('data-feedback', 'negative');
+    const table = bubbles(page, 'BotSelfServiceMsg').getByTestId('msg-table');
+    await expect(table.locator('th')).toHaveText(['Order', 'Item', 'Amount']);
+    await expect(table.locator('tbody tr').first().locator('td')).toHaveText([
+      '88412',
+      'Starter pack',
+      '4.99',
+    ]);
+    // "see", the picture and "and more" in one bubble, in that order.
+    const mixed = bubbleWith(page, 'and more');
+    await expect(mixed.locator('.msg-segment')).toHaveCount(3);
+    await expect(mixed.locator('.msg-segment').nth(1).getByTestId('loading-image')).toBeVisible();
+
+    const recalled = await reveal(page, 'Sorry, wrong ticket.');
+    await expect(recalled.getByTestId('msg-recalled')).toHaveText('Recalled');
+    const mail = await reveal(page, 'Order 88412 missing');
+    await expect(mail.getByTestId('mail-subject')).toHaveText('[Subject]: Order 88412 missing');
+    await expect(mail.getByTestId('hyperlink-text')).toHaveText('receipt-1.pdf');
+    const note = await reveal(page, 'Checked the payment log');
+    await expect(note.getByTestId('msg-note-line')).toContainText('| Ann Lee');
+    await expect(bubbleWith(page, 'Fast and friendly').locator('[data-filled="true"]')).toHaveCount(
+      4,
+    );
+  });
+
+  test('a failed detail says so and loads on retry', async ({ page, control }) => {
+    await control('faults', { path: 'chat/chatdetail', kind: 'error500', times: 1 });
+    await signIn(page);
+    await page.locator(`[data-testid="ticket-row"][data-ticket-id="${SHOWCASE}"]`).click();
+    await expect(page.getByTestId('detail-failed')).toContainText(
+      'Oops! Something went wrong with the network.',
+    );
+    await expect(page.getByTestId('detail-title')).toHaveText('Mia Schultz');
+    await page.getByTestId('detail-retry').click();
+    await expect(chat(page)).toBeVisible();
+  });
+
+  test('an end user message and another agent reply arrive while the ticket is open', async ({
+    page,
+    control,
+  }) => {
+    await openShowcase(page);
+    await control('user-message', { ticketId: SHOWCASE, text: 'Are you still there? مرحبا' });
+    await expect(bubbleWith(page, 'Are you still there?')).toBeVisible();
+    expect(await newestRowText(page)).toContain('Are you still there?');
+
+    await control('agent-action', {
+      agent: 'sara',
+      action: 'reply',
+      ticketId: SHOWCASE,
+      text: 'Sara here, I will take over.',
+    });
+    await expect(bubbleWith(page, 'Sara here, I will take over.')).toBeVisible();
+    expect(await newestRowText(page)).toContain('Sara here');
+  });
+
+  test('recalling shows the label only once the server accepts', async ({ page, control }) => {
+    await openShowcase(page);
+    const mine = await reveal(page, 'Thanks Mia, I am looking into your order now.');
+    await control('faults', { path: 'chat/withdraw', kind: 'delay', ms: 1500, times: 1 });
+    await longPress(page, mine.getByTestId('msg-bubble'));
+    await page.getByTestId('popup-menu-withdraw').click();
+    await expect(page.getByTestId('popup-menu')).toHaveCount(0);
+    await expect(mine.getByTestId('msg-recalled')).toHaveCount(0);
+    await expect(mine.getByTestId('msg-recalled')).toHaveText('Recalled');
+    // Recalled already: the menu offers copy alone.
+    await longPress(page, mine.getByTestId('msg-bubble'));
+    await expect(page.getByRole('menuitem')).toHaveText(['Copy']);
+    await page.keyboard.press('Escape');
+  });
+
+  test('copy from the menu, by touch and by keyboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openShowcase(page);
+    const last = bubbleWith(page, 'can I gift the pack');
+    await longPress(page, last.getByTestId('msg-bubble'));
+    // A user's message offers copy alone, above the bubble near the bottom.
+    await expect(page.getByRole('menuitem')).toHaveText(['Copy']);
+    await expect(page.getByTestId('popup-menu-triangle')).toHaveAttribute('data-direction', 'down');
+    await page.getByTestId('popup-menu-copy').click();
+    await expect(page.getByText('The text has been copied to the clipboard.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'One more question: can I gift the pack to a friend? 🎁',
+    );
+
+    // Keyboard: focus the bubble, open with Enter, leave with Escape, choose with Enter.
+    const anchor = last.locator('.wpm-anchor');
+    await anchor.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menu', { name: 'Message actions' })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(anchor).toBeFocused();
+
+    // A tap outside the entries closes without copying.
+    await page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await longPress(page, last.getByTestId('msg-bubble'));
+    await page.mouse.click(20, 200);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
+  });
+
+  test('translate opens the panel with the translation and closes it again', async ({
+    page,
+    control,
+  }) => {
+    await openShowcase(page);
+    const last = bubbleWith(page, 'can I gift the pack');
+    await control('faults', { path: 'chat/translate', kind: 'delay', ms: 800, times: 1 });
+    await last.getByTestId('msg-translate').click();
+    await expect(last.getByTestId('msg-translate')).toHaveAttribute('aria-busy', 'true');
+    await expect(last.getByTestId('msg-translation')).toHaveText(
+      '[en] One more question: can I gift the pack to a friend? 🎁',
+    );
+    await last.getByTestId('msg-translate').click();
+    await expect(last.getByTestId('msg-translation')).toHaveCount(0);
+  });
+
+  test('a picture opens the zoomable preview, a video the player', async ({ page }) => {
+    await openShowcase(page);
+    const image = (await reveal(page, '', 'UserImageMsg')).getByTestId('loading-image');
+    await expect(image).toHaveAttribute('data-state', 'loaded');
+    await image.click();
+    await expect(page.getByTestId('page-imagePreview')).toBeVisible();
+    const picture = page.getByTestId('preview-image');
+    await expect(picture).toBeVisible();
+    const before = (await picture.boundingBox())!;
+    // The zoom component's own gestures: the wheel here (pinch on the phone) zooms in.
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, -200);
+      expect((await picture.boundingBox())?.width ?? 0).toBeGreaterThan(before.width * 1.5);
+    }).toPass();
+    // Zooming is not a tap: the preview stays.
+    await expect(page.getByTestId('page-imagePreview')).toBeVisible();
+    await page.getByTestId('preview-close').click();
+    await expect(page.getByTestId('page-imagePreview')).toBeHidden();
+
+    const video = (await reveal(page, '', 'UserVideoMsg')).getByTestId('video-thumbnail');
+    await expect(video).toHaveAttribute('data-state', 'ready');
+    await video.click();
+    await expect(page.getByTestId('page-videoPreview')).toBeVisible();
+    const player = page.getByTestId('preview-video');
+    await expect(player).toHaveJSProperty('loop', true);
+    await expect(player).toHaveJSProperty('controls', true);
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0);
+    await page.getByTestId('preview-speed').selectOption('2');
+    await expect(player).toHaveJSProperty('playbackRate', 2);
+    await expect(page.getByTestId('preview-speed').locator('option')).toHaveText([
+      '0.25×',
+      '0.5×',
+      '0.75×',
+      '1.0×',
+      '1.25×',
+      '1.5×',
+      '1.75×',
+      '2.0×',
+    ]);
+    await page.getByTestId('preview-close').click();
+    await expect(page.getByTestId('page-videoPreview')).toBeHidden();
+    // Stopped and let go of its stream.
+    await expect(page.locator('[data-testid="preview-video"][src]')).toHaveCount(0);
+    await expect(chat(page)).toBeVisible();
+  });
+});

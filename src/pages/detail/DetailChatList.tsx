@@ -1,0 +1,145 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useS } from '../../l10n/useS';
+import type { Message } from '../../model/msg/message';
+import type { DetailChatSnapshot } from './detailChatState';
+import { MessageBubble } from './item/MessageBubble';
+import './detail.css';
+
+/** A row's usual height before it is measured. */
+const ROW_ESTIMATE = 72;
+const OVERSCAN = 8;
+/** Within this of the newest end the list keeps following new messages. */
+const STICK_DISTANCE = 48;
+/** A finger that moved this far is dragging the list. */
+const DRAG_DISTANCE = 6;
+
+let nextKey = 1;
+const keys = new WeakMap<Message, number>();
+function keyOf(m: Message): number {
+  let k = keys.get(m);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(m, k);
+  }
+  return k;
+}
+
+export interface DetailChatListProps {
+  ticketId: string;
+  /** The conversation state's snapshot: records newest first, revisions, upload progress. */
+  snapshot: DetailChatSnapshot;
+  /** The agent started dragging the list. */
+  onDragStarted: () => void;
+}
+
+/**
+ * `DetailChatList`, the conversation: oldest at the top, newest at the bottom, only the rows near the screen
+ * drawn. It opens at the newest end and follows new messages while the agent is there; once the
+ * agent scrolls up to read it stays put. "inputFocused" brings it back to the newest end, and a
+ * drag is reported (the state announces "listScrolled"; the composer then closes its panels).
+ * Sending, polling and recalling are the conversation state's (`DetailChatState`).
+ */
+export const DetailChatList = memo(function DetailChatList({
+  ticketId,
+  snapshot,
+  onDragStarted,
+}: DetailChatListProps) {
+  const s = useS();
+  const { messages, scrollToNewest } = snapshot;
+  const scroller = useRef<HTMLDivElement>(null);
+  const stick = useRef(true);
+  const drag = useRef<{ y: number; told: boolean } | null>(null);
+  const n = messages.length;
+  // Drawn oldest first: row i shows messages[n - 1 - i].
+  const at = useCallback((i: number) => messages[n - 1 - i], [messages, n]);
+
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (i) => keyOf(at(i)),
+    overscan: OVERSCAN,
+    initialOffset: () => n * ROW_ESTIMATE,
+  });
+  const total = virtualizer.getTotalSize();
+
+  const toNewestEnd = useCallback(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, []);
+
+  // Keep the newest end in view while the agent is there: new rows, rows measured taller.
+  useLayoutEffect(() => {
+    if (stick.current) toNewestEnd();
+  }, [total, snapshot, toNewestEnd]);
+
+  // "inputFocused": once the next frame is drawn (the keyboard or panel has taken its room).
+  const firstScroll = useRef(scrollToNewest);
+  useEffect(() => {
+    if (scrollToNewest === firstScroll.current) return;
+    const frame = requestAnimationFrame(() => {
+      stick.current = true;
+      toNewestEnd();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollToNewest, toNewestEnd]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_DISTANCE;
+  };
+  const startDrag = (y: number) => (drag.current = { y, told: false });
+  const moveDrag = (y: number) => {
+    const d = drag.current;
+    if (!d || d.told || Math.abs(y - d.y) < DRAG_DISTANCE) return;
+    d.told = true;
+    onDragStarted();
+  };
+
+  return (
+    <div
+      ref={scroller}
+      className="q-chat-list"
+      data-testid="chat-list"
+      data-ticket-id={ticketId}
+      data-count={n}
+      role="log"
+      aria-label={s.appConversation}
+      tabIndex={0}
+      onScroll={onScroll}
+      onTouchStart={(e) => startDrag(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => moveDrag(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={() => (drag.current = null)}
+      onWheel={onDragStarted}
+    >
+      {n === 0 ? (
+        <div className="q-chat-list__empty" data-testid="chat-empty">
+          {s.appNoMessages}
+        </div>
+      ) : (
+        <div className="q-chat-list__rows" style={{ height: total }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const m = at(item.index);
+            return (
+              <div
+                key={item.key}
+                className="q-chat-list__item"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <MessageBubble
+                  message={m}
+                  revision={snapshot.revisionOf(m)}
+                  uploadProgress={snapshot.uploadProgress(m)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
