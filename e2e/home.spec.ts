@@ -292,7 +292,7 @@ test.describe('home controls', () => {
     const [first] = await drawnIds(page);
     await row(page, first).click();
     await expect(page.getByTestId('page-detail')).toBeVisible();
-    await expect(page.getByTestId('param-ticketId')).toHaveText(first);
+    await expect(page.getByTestId('chat-list')).toHaveAttribute('data-ticket-id', first);
   });
 
   test('selection mode ticks rows and hands them to the assignment screen', async ({

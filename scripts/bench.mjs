@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The benchmarks: builds the app for the browser, then measures the home list in Chromium and
-// the conversation's text rules in Node.
+// The benchmarks: builds the app for the browser, then measures the home list and the ticket
+// screen in Chromium and the conversation's text rules in Node.
 // They print figures and never fail on a time.
 import { bin, ensureDependencies, log, run } from './lib.mjs';
 
@@ -10,6 +10,9 @@ let code = await run(process.execPath, ['scripts/build-e2e.mjs']);
 if (code !== 0) process.exit(code);
 log('Home list: push cost at 20 and 1,000 rows');
 code = await run(bin('tsx'), ['bench/homeList.bench.ts']);
+if (code !== 0) process.exit(code);
+log('Ticket screen: opening 20 and 1,000 entries, a pushed message to its bubble');
+code = await run(bin('tsx'), ['bench/conversation.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Conversation text rules: hostile text beside plain text');
 code = await run(bin('tsx'), ['bench/textRules.bench.ts']);

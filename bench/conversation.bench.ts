@@ -1,0 +1,272 @@
+/**
+ * The ticket screen with long conversations: the time from the detail answer reaching the page to
+ * the first frame that shows the conversation, at 20 and at 1,000 entries; and the time from an
+ * end user's message arriving by push to its bubble being painted (the push makes the screen poll
+ * for new messages; the poll's answer to the paint is printed too). Chromium at phone size against
+ * the simulator; the detail answer is widened to the wanted number of entries. Prints figures;
+ * never fails on a time.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startSimulator } from '../simulator/server';
+
+const SIZES = [20, 1000] as const;
+const OPENS = 7;
+const PUSHES = 15;
+const TICKET = 'T100100001';
+
+/** Installed before the app loads: stamps answers, pushes and the frames that show them. */
+const PROBE = `(() => {
+  const b = { detailAt: 0, detailPainted: 0, pollAt: 0, pushAt: new Map(), pollFor: new Map(), painted: new Map(), want: null };
+  window.__conv = b;
+  const channel = new MessageChannel();
+  const after = [];
+  channel.port1.onmessage = () => after.shift()?.();
+  const afterFrame = (fn) => requestAnimationFrame(() => { after.push(fn); channel.port2.postMessage(0); });
+
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (m, url, ...rest) { this.__u = String(url); return open.call(this, m, url, ...rest); };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...a) {
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState !== 4) return;
+      const t = performance.now();
+      if (this.__u.includes('chat/chatdetail')) { b.detailAt = t; b.detailPainted = 0; }
+      if (this.__u.includes('common/message')) b.pollAt = t;
+    });
+    return send.apply(this, a);
+  };
+
+  const latin1 = new TextDecoder('latin1');
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const t = performance.now();
+        const stamp = (bytes) => { const m = /BENCH-(\\d+)/.exec(latin1.decode(bytes)); if (m && !b.pushAt.has(m[1])) b.pushAt.set(m[1], t); };
+        if (e.data instanceof ArrayBuffer) stamp(e.data); else if (e.data instanceof Blob) void e.data.arrayBuffer().then(stamp);
+      });
+    }
+  };
+
+  new MutationObserver(() => {
+    if (b.detailAt && !b.detailPainted && document.querySelector('[data-testid="chat-list"] [data-testid="msg"]')) {
+      b.detailPainted = -1;
+      afterFrame(() => { b.detailPainted = performance.now(); });
+    }
+    if (b.want && !b.painted.has(b.want)) {
+      const want = b.want;
+      const rows = document.querySelectorAll('[data-testid="chat-list"] [data-testid="msg"]');
+      const last = rows[rows.length - 1];
+      for (const r of rows) if (r.textContent.includes('BENCH-' + want + ' ')) {
+        b.painted.set(want, -1);
+        const poll = b.pollAt;
+        afterFrame(() => { b.painted.set(want, performance.now()); b.pollFor.set(want, poll); });
+        break;
+      }
+      void last;
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+interface Figures {
+  entries: number;
+  open: number[];
+  push: number[];
+  pollToPaint: number[];
+}
+
+/** The detail's conversation widened to `n` entries, all older than the ticket's real last one. */
+function widen(data: Record<string, unknown>, n: number): Record<string, unknown> {
+  const base = (data['contentList'] as Record<string, unknown>[]) ?? [];
+  const usable = base.filter((e) => e['customerType'] !== 4);
+  const start = Date.now() - 3 * 3600_000 - n * 40_000;
+  const contentList = Array.from({ length: n }, (_, i) => ({
+    ...usable[i % usable.length],
+    timeStamp: start + i * 40_000,
+  }));
+  return { ...data, contentList, note: '' };
+}
+
+async function measure(browser: Browser, entries: number): Promise<Figures> {
+  const sim = await startSimulator({
+    httpPort: 0,
+    mqttPort: 0,
+    wsPort: 0,
+    staticDir: 'dist-e2e',
+    quiet: true,
+  });
+  const control = async (path: string, body: unknown) => {
+    const res = await fetch(`${sim.url}/__sim/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  };
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    await page.route('**/app/api/v4.0/chat/chatdetail**', async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as Record<string, unknown>;
+      const data = envelope['data'] as Record<string, unknown> | null;
+      if (envelope['flag'] === true && data) envelope['data'] = widen(data, entries);
+      await route.fulfill({ response, json: envelope });
+    });
+    await page.addInitScript({ content: PROBE });
+    await signIn(page, sim.url);
+
+    const open: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      await page.locator(`[data-testid="ticket-row"][data-ticket-id="${TICKET}"]`).click();
+      await page.waitForFunction(
+        () => (window as unknown as { __conv: { detailPainted: number } }).__conv.detailPainted > 0,
+        null,
+        { timeout: 30_000 },
+      );
+      const f = await page.evaluate(() => {
+        const b = (window as unknown as { __conv: { detailAt: number; detailPainted: number } })
+          .__conv;
+        return b.detailPainted - b.detailAt;
+      });
+      await page
+        .locator(`[data-testid="chat-list"][data-count="${entries}"]`)
+        .or(page.locator('[data-testid="chat-list"]'))
+        .first()
+        .waitFor();
+      open.push(f);
+      if (i < OPENS - 1) {
+        await page.getByTestId('navigation-back').click();
+        await page
+          .getByTestId('page-detail')
+          .waitFor({ state: 'detached' })
+          .catch(() => {});
+        await page.getByTestId('ticket-list').waitFor();
+      }
+    }
+    // Let the push connection settle before the pushes.
+    await page.waitForTimeout(1000);
+
+    const push: number[] = [];
+    const pollToPaint: number[] = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const seq = String(i);
+      await page.evaluate((s) => {
+        (window as unknown as { __conv: { want: string } }).__conv.want = s;
+      }, seq);
+      await control('user-message', { ticketId: TICKET, text: `BENCH-${seq} still waiting` });
+      await page.waitForFunction(
+        (s) =>
+          ((window as unknown as { __conv: { painted: Map<string, number> } }).__conv.painted.get(
+            s,
+          ) ?? 0) > 0,
+        seq,
+        { timeout: 30_000 },
+      );
+      const f = await page.evaluate((s) => {
+        const b = (
+          window as unknown as {
+            __conv: {
+              pushAt: Map<string, number>;
+              painted: Map<string, number>;
+              pollFor: Map<string, number>;
+            };
+          }
+        ).__conv;
+        const painted = b.painted.get(s) ?? NaN;
+        return {
+          push: painted - (b.pushAt.get(s) ?? NaN),
+          poll: painted - (b.pollFor.get(s) ?? NaN),
+        };
+      }, seq);
+      push.push(f.push);
+      pollToPaint.push(f.poll);
+      await page.waitForTimeout(150);
+    }
+    return { entries, open, push, pollToPaint };
+  } finally {
+    await context.close();
+    await sim.close();
+  }
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Please enter your account').fill('ann');
+  await page.getByPlaceholder('Please enter your password').fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('ticket-list').waitFor();
+}
+
+function quantile(values: number[], q: number): number {
+  const v = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (v.length === 0) return NaN;
+  return v[Math.min(v.length - 1, Math.floor(q * v.length))];
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+
+function report(all: Figures[]): void {
+  console.log(
+    '\nTicket screen: detail answer to first painted frame, and a pushed message to its bubble',
+  );
+  console.log(
+    'entries'.padStart(8) +
+      'open p50'.padStart(12) +
+      'max'.padStart(11) +
+      'push→paint p50'.padStart(17) +
+      'p95'.padStart(11) +
+      'poll answer→paint p50'.padStart(24) +
+      'p95'.padStart(11),
+  );
+  for (const f of all) {
+    console.log(
+      String(f.entries).padStart(8) +
+        ms(quantile(f.open, 0.5)).padStart(12) +
+        ms(Math.max(...f.open)).padStart(11) +
+        ms(quantile(f.push, 0.5)).padStart(17) +
+        ms(quantile(f.push, 0.95)).padStart(11) +
+        ms(quantile(f.pollToPaint, 0.5)).padStart(24) +
+        ms(quantile(f.pollToPaint, 0.95)).padStart(11),
+    );
+  }
+  const [small, large] = all;
+  if (small && large) {
+    const r = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+    console.log(
+      `\nratio ${large.entries}/${small.entries} entries: open p50 ${r(
+        quantile(large.open, 0.5),
+        quantile(small.open, 0.5),
+      )}, poll answer→paint p50 ${r(quantile(large.pollToPaint, 0.5), quantile(small.pollToPaint, 0.5))}`,
+    );
+  }
+  console.log(
+    'targets: open within 100 ms at 1,000 entries with a ratio under 2; a polled message painted in one frame (16 ms)',
+  );
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const all: Figures[] = [];
+    for (const n of SIZES) all.push(await measure(browser, n));
+    report(all);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
