@@ -125,6 +125,12 @@ async function measure(browser: Browser, entries: number): Promise<Figures> {
 
     const open: number[] = [];
     for (let i = 0; i < OPENS; i++) {
+      await page.evaluate(() => {
+        const b = (window as unknown as { __conv: { detailAt: number; detailPainted: number } })
+          .__conv;
+        b.detailAt = 0;
+        b.detailPainted = 0;
+      });
       await page.locator(`[data-testid="ticket-row"][data-ticket-id="${TICKET}"]`).click();
       await page.waitForFunction(
         () => (window as unknown as { __conv: { detailPainted: number } }).__conv.detailPainted > 0,
