@@ -1,17 +1,12 @@
 import { MessageStatus } from '../../enum/messageStatus';
-import { MessageType } from '../../enum/messageType';
-import { AttachmentMessage } from '../../model/msg/attachmentMessage';
 import { TextMessage } from '../../model/msg/textMessage';
+import { imageReply } from './detailChatState';
 import type { OutgoingMessages } from './outgoing';
 
 /** The records as the chat list reads them back. */
 export const outgoingMessages: OutgoingMessages = {
   agentText: (text) =>
     TextMessage.createAgentMessage({ message: text, msgStatus: MessageStatus.SENDING }).toJson(),
-  agentImage: (image) =>
-    AttachmentMessage.fromJson(
-      { message: image.webPath, msgStatus: MessageStatus.SENDING },
-      MessageType.AGENT_IMAGE,
-    ).toJson(),
+  agentImage: (image) => imageReply(image.file, image.webPath),
   note: (text) => TextMessage.createNoteMessage({ message: text }).toJson(),
 };

@@ -2,10 +2,7 @@
  * How a picked FAQ answer or form becomes the text of an agent reply. Plain functions, tested in
  * Node.
  */
-
-/** An image address inside an answer (also inside an <img> tag). */
-const IMAGE_ADDRESS = /(http:|https:)(\/\/)((?!").)*?.(PNG|png|JPG|jpg|JPEG|jpeg|gif|GIF)/g;
-const TAG = /<[^>]+>/g;
+import { findImageAddresses, removeTags } from '../../../model/msg/textRules';
 
 /**
  * The reply text of a picked FAQ result: every image address found in it is appended (after a
@@ -14,8 +11,8 @@ const TAG = /<[^>]+>/g;
  */
 export function faqReplyText(faqResult: string): string {
   let text = faqResult;
-  for (const match of faqResult.matchAll(IMAGE_ADDRESS)) text += ' ' + match[0];
-  return text.replaceAll('<br/>', '\n').replace(TAG, '').trim();
+  for (const address of findImageAddresses(faqResult)) text += ' ' + address;
+  return removeTags(text.replaceAll('<br/>', '\n')).trim();
 }
 
 /**
