@@ -85,6 +85,10 @@ test.describe('assignment', () => {
     await screen.getByRole('tab', { name: 'Assign to Agent' }).click();
     const agentTab = screen.getByTestId('assign-user-tab');
     await agentTab.getByRole('button').first().click();
+    // The agent list narrows as the name is typed.
+    const sheet = page.getByTestId('sheet-select');
+    await sheet.getByRole('searchbox').fill('ort');
+    await expect(sheet.getByRole('option')).toHaveCount(1);
     await pickInSheet(page, 'Ben Ortiz');
     await agentTab.getByRole('button').nth(1).click();
     await pickInSheet(page, 'Technical');

@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { useS } from '../l10n/useS';
 import { SheetHeaderBar } from './SheetHeaderBar';
-import { toggleChoice, type PairLike } from './sheetStore';
+import { filterEntries, toggleChoice, type PairLike } from './sheetStore';
 import { useStopSheetDrag } from './useStopSheetDrag';
 import './BottomSelectDialog.css';
 
@@ -11,6 +12,8 @@ export interface BottomSelectDialogProps<T extends PairLike> {
   items: readonly T[];
   initial?: readonly T[];
   singleChoice?: boolean;
+  /** A field above the list narrows it as the agent types; the choice is kept meanwhile. */
+  searchable?: boolean;
   onCancel: () => void;
   onConfirm: (chosen: T[]) => void;
 }
@@ -21,22 +24,37 @@ export function BottomSelectDialog<T extends PairLike>({
   items,
   initial,
   singleChoice = false,
+  searchable = false,
   onCancel,
   onConfirm,
 }: BottomSelectDialogProps<T>) {
+  const s = useS();
+  const [keyword, setKeyword] = useState('');
   // A copy: tapping must not change the caller's list before Confirm.
   const [chosen, setChosen] = useState<T[]>(() => [...(initial ?? [])]);
   const listRef = useStopSheetDrag<HTMLDivElement>();
   return (
     <div className="q-select-sheet">
       <SheetHeaderBar title={title} onCancel={onCancel} onConfirm={() => onConfirm(chosen)} />
+      {searchable && (
+        <input
+          className="q-select-sheet__search"
+          type="search"
+          dir="auto"
+          value={keyword}
+          placeholder={s.search}
+          aria-label={s.search}
+          enterKeyHint="search"
+          onChange={(e) => setKeyword(e.target.value)}
+        />
+      )}
       <div
         className="q-select-sheet__list"
         ref={listRef}
         role="listbox"
         aria-multiselectable={!singleChoice}
       >
-        {items.map((entry, i) => {
+        {(searchable ? filterEntries(items, keyword) : items).map((entry, i) => {
           const isChosen = chosen.includes(entry);
           return (
             <button

@@ -85,6 +85,7 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
           items={sheet.options.items}
           initial={sheet.options.initial}
           singleChoice={sheet.options.singleChoice}
+          searchable={sheet.options.searchable}
           onCancel={() => close(null)}
           onConfirm={(chosen) => close(chosen)}
         />

@@ -12,6 +12,7 @@ import {
   subscribeSheets,
   toggleChoice,
   type OpenSheet,
+  filterEntries,
 } from './sheetStore';
 
 afterEach(() => dismissAllSheets());
@@ -160,5 +161,22 @@ describe('sheets on the navigation stack', () => {
     (only().settle as (r: number | null) => void)(0);
     await expect(done).resolves.toBe(0);
     expect(Routes.stack.describe()).toHaveLength(depth);
+  });
+});
+
+describe('filterEntries', () => {
+  const entries = ['Ann Lee', 'Ben Ortiz', 'سارة حداد', '王芳'].map((n, i) => new PairModel(i, n));
+  it.each([
+    ['', 4],
+    ['  ', 4],
+    ['BEN', 1],
+    ['e', 2],
+    ['سارة', 1],
+    ['芳', 1],
+    ['zzz', 0],
+  ])('keyword %j keeps %i entries, the very objects', (keyword, count) => {
+    const shown = filterEntries(entries, keyword);
+    expect(shown).toHaveLength(count);
+    for (const e of shown) expect(entries).toContain(e);
   });
 });

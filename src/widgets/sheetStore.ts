@@ -28,6 +28,8 @@ export interface SelectSheetOptions<T extends PairLike = PairModel> {
   /** Entries taken out of `items` (compared by identity) that start chosen. */
   initial?: readonly T[];
   singleChoice?: boolean;
+  /** Shows a field that narrows the list as the agent types. */
+  searchable?: boolean;
   /** Runs after the sheet has closed, only on confirm. */
   callback?: (chosen: T[]) => void;
 }
@@ -166,6 +168,16 @@ export function toggleChoice<T>(chosen: readonly T[], entry: T, singleChoice: bo
   const at = chosen.indexOf(entry);
   if (at >= 0) return [...chosen.slice(0, at), ...chosen.slice(at + 1)];
   return [...chosen, entry];
+}
+
+/** The entries whose name holds the keyword, ignoring case; all of them for an empty keyword. */
+export function filterEntries<T extends PairLike>(
+  items: readonly T[],
+  keyword: string,
+): readonly T[] {
+  const k = keyword.trim().toLocaleLowerCase();
+  if (k === '') return items;
+  return items.filter((e) => e.name.toLocaleLowerCase().includes(k));
 }
 
 /** The position the wheel starts at: the first entry equal to the initial text, else 0. */

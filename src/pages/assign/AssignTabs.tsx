@@ -26,6 +26,7 @@ async function chooseOne(
     items,
     initial: current ? [current] : [],
     singleChoice: true,
+    searchable: true,
   });
   if (chosen === null) return undefined;
   return chosen[0] ?? null;
