@@ -154,7 +154,8 @@ test.describe('ticket search', () => {
     await searchPage(page).getByRole('button', { name: en.reset }).click();
     await expect(page.getByLabel(en.UID, { exact: true })).toHaveValue('');
     await expect(chips(page, 'allLabel')).toHaveCount(0);
-    await searchPage(page).getByRole('button', { name: en.appBack }).click();
+    // The phone's back button: the native bridge's event, as on the device.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(searchPage(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: en.appClearSearch })).toBeVisible();
     expect(await drawnIds(page)).toEqual(narrowed);
