@@ -1,58 +1,17 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Routes } from '../../common/routes/routes';
 import { useS } from '../../l10n/useS';
-import { assetUrl } from '../../widgets/assetUrl';
-import { BACK_PICTURE } from '../../widgets/QuorvaNavigationBar';
+import { TicketHelper } from '../../util/ticketHelper';
+import { DetailNavigationBar, DetailTicketStrip } from './DetailHeader';
 import { DetailChatList } from './DetailChatList';
 import { DetailChatState } from './detailChatState';
+import { MessageComposer } from './MessageComposer';
+import { showTicketControlDialog } from './tools/ControlSheets';
 import { ticketPreviewOf } from './ticketPreview';
 import './detail.css';
 
 export interface DetailPageProps {
   ticketId: string;
-}
-
-interface HeaderTexts {
-  title: string;
-  subtitle: string;
-  ticketNumber: string;
-}
-
-/**
- * The header's texts until the ticket-actions header takes this place: back, the end user's name,
- * id and the ticket number. The name from the list row shows while the detail loads.
- */
-function DetailHeaderTexts({ title, subtitle, ticketNumber }: HeaderTexts) {
-  return (
-    <div className="q-detail-header" data-testid="detail-header">
-      <button
-        type="button"
-        className="q-detail-header__back"
-        aria-label="back"
-        data-testid="navigation-back"
-        onClick={() => Routes.pop(null)}
-      >
-        <img src={assetUrl(BACK_PICTURE)} alt="" draggable={false} />
-      </button>
-      <div className="q-detail-header__texts">
-        <div className="q-detail-header__title" dir="auto" data-testid="detail-title">
-          {title}
-        </div>
-        <div className="q-detail-header__subtitle">
-          <bdi data-testid="detail-subtitle">{subtitle}</bdi>
-          {ticketNumber !== '' && (
-            <>
-              {' ('}
-              <bdi data-testid="detail-ticket-number">{ticketNumber}</bdi>
-              {')'}
-            </>
-          )}
-        </div>
-      </div>
-      <span className="q-detail-header__end" aria-hidden="true" />
-    </div>
-  );
 }
 
 /**
@@ -102,28 +61,31 @@ export function DetailPage({ ticketId }: DetailPageProps) {
   return (
     <IonPage data-testid="page-detail">
       <div className="q-detail">
-        {/*
-          Header slot: DetailNavigationBar (ticket actions) replaces DetailHeaderTexts here with
-          the same three texts and the menu icon that opens TicketControlDialog for `detail`.
-        */}
-        <DetailHeaderTexts
+        <DetailNavigationBar
           title={detail?.userName ?? preview?.userName ?? ''}
           subtitle={detail?.userId ?? ''}
           ticketNumber={detail?.id ?? ''}
+          onAction={() => {
+            if (detail) void showTicketControlDialog({ ticket: detail, ops: TicketHelper });
+          }}
         />
-        {/*
-          Assignment strip and tag row slot (ticket actions): TicketAssignStatus with
-          snapshot.agentName / snapshot.groupName, and DetailLabelLayout with snapshot.tags,
-          once snapshot.phase is 'ready'; their edit results go to state.updateStatusAfterEdit.
-        */}
+        {snapshot.phase === 'ready' && detail && (
+          <DetailTicketStrip
+            ticket={detail}
+            agentName={snapshot.agentName}
+            groupName={snapshot.groupName}
+            tags={snapshot.tags}
+            onEdited={(result) => state.updateStatusAfterEdit(result)}
+          />
+        )}
         <div className="q-detail__body">{body}</div>
-        {/*
-          Composer slot: MessageComposer (ticket actions) with `detail` goes here, in place of
-          this inert bar; it talks to the conversation only through the event bus.
-        */}
-        <div className="q-detail__composer" data-testid="composer-slot" inert aria-hidden="true">
-          <div className="q-detail__composer-field">{s.inputMsgContent}</div>
-        </div>
+        {snapshot.phase === 'ready' && detail ? (
+          <MessageComposer key={detail.ticketId} ticket={detail} />
+        ) : (
+          <div className="q-detail__composer" data-testid="composer-slot" inert aria-hidden="true">
+            <div className="q-detail__composer-field">{s.inputMsgContent}</div>
+          </div>
+        )}
       </div>
     </IonPage>
   );
