@@ -11,7 +11,7 @@ import { startSimulator } from '../simulator/server';
 
 const SIZES = [20, 1000] as const;
 const OPENS = 7;
-const PUSHES = 15;
+const PUSHES = 12;
 const TICKET = 'T100100001';
 
 /** Installed before the app loads: stamps answers, pushes and the frames that show them. */
@@ -71,6 +71,7 @@ const PROBE = `(() => {
 
 interface Figures {
   entries: number;
+  quietConsole: boolean;
   open: number[];
   push: number[];
   pollToPaint: number[];
@@ -88,7 +89,7 @@ function widen(data: Record<string, unknown>, n: number): Record<string, unknown
   return { ...data, contentList, note: '' };
 }
 
-async function measure(browser: Browser, entries: number): Promise<Figures> {
+async function measure(browser: Browser, entries: number, quietConsole: boolean): Promise<Figures> {
   const sim = await startSimulator({
     httpPort: 0,
     mqttPort: 0,
@@ -121,6 +122,9 @@ async function measure(browser: Browser, entries: number): Promise<Figures> {
       await route.fulfill({ response, json: envelope });
     });
     await page.addInitScript({ content: PROBE });
+    // The request log writes every answer to the console in pieces; under a debugger (as here)
+    // each piece costs a message to it. Measured both ways.
+    if (quietConsole) await page.addInitScript({ content: 'console.log = () => {};' });
     await signIn(page, sim.url);
 
     const open: number[] = [];
@@ -196,7 +200,7 @@ async function measure(browser: Browser, entries: number): Promise<Figures> {
       pollToPaint.push(f.poll);
       await page.waitForTimeout(150);
     }
-    return { entries, open, push, pollToPaint };
+    return { entries, quietConsole, open, push, pollToPaint };
   } finally {
     await context.close();
     await sim.close();
@@ -224,7 +228,8 @@ function report(all: Figures[]): void {
     '\nTicket screen: detail answer to first painted frame, and a pushed message to its bubble',
   );
   console.log(
-    'entries'.padStart(8) +
+    'request log'.padEnd(14) +
+      'entries'.padStart(8) +
       'open p50'.padStart(12) +
       'max'.padStart(11) +
       'push→paint p50'.padStart(17) +
@@ -234,7 +239,8 @@ function report(all: Figures[]): void {
   );
   for (const f of all) {
     console.log(
-      String(f.entries).padStart(8) +
+      (f.quietConsole ? 'console off' : 'console on').padEnd(14) +
+        String(f.entries).padStart(8) +
         ms(quantile(f.open, 0.5)).padStart(12) +
         ms(Math.max(...f.open)).padStart(11) +
         ms(quantile(f.push, 0.5)).padStart(17) +
@@ -243,11 +249,12 @@ function report(all: Figures[]): void {
         ms(quantile(f.pollToPaint, 0.95)).padStart(11),
     );
   }
-  const [small, large] = all;
-  if (small && large) {
-    const r = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+  const r = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+  for (const quiet of [false, true]) {
+    const [small, large] = all.filter((f) => f.quietConsole === quiet);
+    if (!small || !large) continue;
     console.log(
-      `\nratio ${large.entries}/${small.entries} entries: open p50 ${r(
+      `ratio ${large.entries}/${small.entries} entries, console ${quiet ? 'off' : 'on'}: open p50 ${r(
         quantile(large.open, 0.5),
         quantile(small.open, 0.5),
       )}, poll answer→paint p50 ${r(quantile(large.pollToPaint, 0.5), quantile(small.pollToPaint, 0.5))}`,
@@ -265,7 +272,8 @@ async function main(): Promise<void> {
   });
   try {
     const all: Figures[] = [];
-    for (const n of SIZES) all.push(await measure(browser, n));
+    for (const quiet of [false, true])
+      for (const n of SIZES) all.push(await measure(browser, n, quiet));
     report(all);
   } finally {
     await browser.close();

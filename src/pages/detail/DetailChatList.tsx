@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useS } from '../../l10n/useS';
 import type { Message } from '../../model/msg/message';
 import type { DetailChatSnapshot } from './detailChatState';
@@ -23,6 +23,14 @@ function keyOf(m: Message): number {
     keys.set(m, k);
   }
   return k;
+}
+
+const estimateSize = () => ROW_ESTIMATE;
+
+/** The keys of the records, newest first; the same array while they stay the same. */
+function useStableKeys(messages: readonly Message[]): readonly number[] {
+  const signature = messages.map(keyOf).join(',');
+  return useMemo(() => (signature === '' ? [] : signature.split(',').map(Number)), [signature]);
 }
 
 export interface DetailChatListProps {
@@ -53,12 +61,19 @@ export const DetailChatList = memo(function DetailChatList({
   const n = messages.length;
   // Drawn oldest first: row i shows messages[n - 1 - i].
   const at = useCallback((i: number) => messages[n - 1 - i], [messages, n]);
+  // The virtualizer lays out every row again whenever its key function changes; the snapshot is a
+  // new list on every change (an upload's progress too), so the function changes only when the
+  // rows themselves do.
+  const rowKeys = useStableKeys(messages);
+  const getItemKey = useCallback((i: number) => rowKeys[rowKeys.length - 1 - i] ?? i, [rowKeys]);
 
+  // The virtualizer is read afresh on every render of this component, which is what it needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => keyOf(at(i)),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     initialOffset: () => n * ROW_ESTIMATE,
   });
