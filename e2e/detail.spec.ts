@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { messageTables } from '../src/l10n/s';
 import { signIn } from './helpers';
 
 const SHOWCASE = 'T100100001';
@@ -296,4 +297,56 @@ test.describe('ticket conversation', () => {
     await expect(page.locator('[data-testid="preview-video"][src]')).toHaveCount(0);
     await expect(chat(page)).toBeVisible();
   });
+
+  for (const [locale, code] of [
+    ['ar-SA', 'ar'],
+    ['ja-JP', 'ja'],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+
+      test('sides follow the writing direction, server text keeps its own, the menu speaks the language', async ({
+        page,
+        control,
+      }) => {
+        const t = messageTables[code];
+        await page.goto('/');
+        await page.getByPlaceholder(t.appEnterAccount!).fill('ann');
+        await page.getByPlaceholder(t.appEnterPassword!).fill('demo1234');
+        await page.getByRole('button', { name: t.Signin, exact: true }).click();
+        await expect(page.getByTestId('ticket-list')).toBeVisible();
+        await control('user-message', {
+          ticketId: SHOWCASE,
+          text: 'مرحبا، لم يصلني الطلب 88412 بعد',
+        });
+        await page.locator(`[data-testid="ticket-row"][data-ticket-id="${SHOWCASE}"]`).click();
+        const arabic = bubbleWith(page, 'مرحبا');
+        await expect(arabic).toBeVisible();
+        const english = bubbleWith(page, 'can I gift the pack');
+        const rtl = code === 'ar';
+        // The end user's side is the start side: the right in Arabic, the left otherwise; each
+        // server text reads in its own direction whatever the screen's.
+        const box = (await english.getByTestId('msg-bubble').boundingBox())!;
+        if (rtl) expect(box.x + box.width).toBeGreaterThan(370);
+        else expect(box.x).toBeLessThan(20);
+        await expect(arabic.locator('.msg-text')).toHaveJSProperty('dir', 'auto');
+        expect(
+          await arabic.locator('.msg-text').evaluate((el) => getComputedStyle(el).direction),
+        ).toBe('rtl');
+        expect(
+          await english.locator('.msg-text').evaluate((el) => getComputedStyle(el).direction),
+        ).toBe('ltr');
+
+        await longPress(page, arabic.getByTestId('msg-bubble'));
+        await expect(page.getByRole('menu', { name: t.appMessageActions })).toBeVisible();
+        await expect(page.getByRole('menuitem')).toHaveText([t.copy!]);
+        await page.keyboard.press('Escape');
+        const note = await reveal(page, 'Checked the payment log');
+        // The date reads year first in either direction.
+        await expect(note.getByTestId('msg-note-line').locator('span[dir="ltr"]')).toHaveText(
+          /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/,
+        );
+      });
+    });
+  }
 });

@@ -23,7 +23,8 @@ export function NoteMsg({ message }: BubbleProps) {
         <div className="msg-note" data-testid="msg-bubble">
           <div className="msg-stack">{getRichTextList(message)}</div>
           <div className="msg-note__line" data-testid="msg-note-line">
-            {getFormattedDate(message.timestamp)}
+            {/* Digits and slashes alone would be reordered in a right-to-left line. */}
+            <span dir="ltr">{getFormattedDate(message.timestamp)}</span>
             {nickname !== '' && (
               <>
                 {' | '}
