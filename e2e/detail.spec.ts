@@ -152,6 +152,36 @@ test.describe('ticket conversation', () => {
     );
   });
 
+  test('focusing the composer brings the newest end back; a reply shows there at once', async ({
+    page,
+    control,
+  }) => {
+    await openShowcase(page);
+    await scrollChatTo(page, 'top');
+    await expect.poll(() => chat(page).evaluate((el) => el.scrollTop)).toBe(0);
+    // New messages do not pull an agent who reads further up.
+    const before = Number(await chat(page).getAttribute('data-count'));
+    await control('user-message', { ticketId: SHOWCASE, text: 'Hello again?' });
+    await expect
+      .poll(async () => Number(await chat(page).getAttribute('data-count')))
+      .toBeGreaterThan(before);
+    await expect.poll(() => chat(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByTestId('composer-input').click();
+    await expect
+      .poll(() => chat(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2);
+    expect(await newestRowText(page)).toContain('Hello again?');
+
+    await control('faults', { path: 'chat/reply', kind: 'delay', ms: 1500, times: 1 });
+    await page.getByTestId('composer-input').fill('On it, one moment.');
+    await page.getByTestId('composer-send').click();
+    const mine = bubbleWith(page, 'On it, one moment.');
+    await expect(mine).toHaveAttribute('data-status', 'SENDING');
+    await expect(mine.getByRole('status')).toBeVisible();
+    await expect(mine).toHaveAttribute('data-status', 'SUCCESS');
+    expect(await newestRowText(page)).toContain('On it, one moment.');
+  });
+
   test('a failed detail says so and loads on retry', async ({ page, control }) => {
     await control('faults', { path: 'chat/chatdetail', kind: 'error500', times: 1 });
     await signIn(page);
