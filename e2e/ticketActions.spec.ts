@@ -131,12 +131,18 @@ test.describe('replying', () => {
     );
   });
 
-  test('a typed draft survives leaving the ticket and is gone once sent', async ({ page }) => {
+  test('a typed draft survives leaving the ticket and a restart, and is gone once sent', async ({
+    page,
+  }) => {
     await signIn(page);
     await openTicket(page);
     await page.getByTestId('composer-input').fill('Half a thought');
     await page.getByTestId('navigation-back').click();
     await expect(page.getByTestId('page-home')).toBeVisible();
+    await openTicket(page);
+    await expect(page.getByTestId('composer-input')).toHaveValue('Half a thought');
+    // And a restart of the app.
+    await signIn(page);
     await openTicket(page);
     await expect(page.getByTestId('composer-input')).toHaveValue('Half a thought');
     await page.getByTestId('composer-send').click();
@@ -192,6 +198,44 @@ test.describe('notes and resolving', () => {
     const stored = await ticket(control);
     expect(stored.status).toBe(8);
     expect(JSON.stringify(stored.contentList.slice(-1))).toContain('All sorted, thanks!');
+  });
+});
+
+test.describe('composer sheet and slow answers', () => {
+  test('auto translation replaces the typed text; an empty field only says what is missing', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    await page.getByTestId('composer-more').click();
+    await page.getByTestId('input-control-sheet').getByTestId('control-translate').click();
+    await expect(page.getByTestId('toast')).toHaveText('Please Input Message');
+    await expect(page.getByTestId('input-control-sheet')).toHaveCount(0);
+
+    await page.getByTestId('composer-input').fill('Can I help?');
+    await page.getByTestId('composer-more').click();
+    await page.getByTestId('input-control-sheet').getByTestId('control-translate').click();
+    await expect(page.getByTestId('composer-input')).toHaveValue(/^\[[a-z]{2}\] Can I help\?$/);
+  });
+
+  test('a slow tag save shows that it works and a second tap sends nothing more', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    await page.getByTestId('detail-tags').click();
+    const screen = page.getByTestId('page-settingTag');
+    await screen.locator('[data-testid="tag-row"][aria-selected="false"]').first().click();
+    await control('faults', { path: 'chat/savetag', kind: 'delay', ms: 1500, times: 1 });
+    await control('requests/clear', {});
+    const save = screen.getByTestId('navigation-action');
+    await save.click();
+    await expect(save.getByRole('status')).toBeVisible();
+    await save.click();
+    await expect(screen).toBeHidden();
+    const sent = await control<unknown[]>('requests?path=chat/savetag');
+    expect(sent).toHaveLength(1);
   });
 });
 
