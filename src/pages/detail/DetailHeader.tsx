@@ -49,7 +49,7 @@ export function DetailNavigationBar({
       <button
         type="button"
         className="q-detail-bar__icon q-detail-bar__back"
-        aria-label="back"
+        aria-label={s.appBack}
         data-testid="navigation-back"
         onClick={() => Routes.pop(null)}
       >
