@@ -182,6 +182,35 @@ test.describe('ticket conversation', () => {
     expect(await newestRowText(page)).toContain('On it, one moment.');
   });
 
+  test('a picture being sent shows itself; a failed upload keeps it for the resend', async ({
+    page,
+    control,
+  }) => {
+    await openShowcase(page);
+    await control('faults', { path: 'common/uploadfile', kind: 'error500', times: 1 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('composer-image').click();
+    await (await chooser).setFiles('simulator/media/photo-1.jpg');
+    const mine = chat(page).locator('[data-testid="msg"][data-kind="AgentImageMsg"]').last();
+    await expect(mine).toHaveAttribute('data-status', 'FAILED');
+    await expect(mine.getByTestId('loading-image')).toHaveAttribute('data-state', 'loaded');
+    expect(await mine.getByTestId('loading-image').locator('img').getAttribute('src')).toMatch(
+      /^blob:/,
+    );
+
+    await control('faults', { path: 'common/uploadfile', kind: 'delay', ms: 1200, times: 1 });
+    await mine.getByTestId('msg-resend').click();
+    const again = chat(page).locator('[data-testid="msg"][data-kind="AgentImageMsg"]').last();
+    await expect(again).toHaveAttribute('data-status', 'SENDING');
+    await expect(again.getByTestId('loading-image')).toHaveAttribute('data-state', 'loaded');
+    await expect(again).toHaveAttribute('data-status', 'SUCCESS');
+    await expect(again.getByTestId('loading-image').locator('img')).toHaveAttribute(
+      'src',
+      /^http.*\/files\//,
+    );
+    await expect(chat(page).locator('[data-testid="msg-resend"]')).toHaveCount(0);
+  });
+
   test('a failed detail says so and loads on retry', async ({ page, control }) => {
     await control('faults', { path: 'chat/chatdetail', kind: 'error500', times: 1 });
     await signIn(page);

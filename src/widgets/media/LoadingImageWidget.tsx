@@ -9,17 +9,30 @@ export interface LoadingImageWidgetProps {
   /** Drawn width; the height follows the picture. */
   width?: number;
   radius?: number;
+  /**
+   * A picture the agent picked on this device and is still sending: its local address (blob:)
+   * may be shown too. It opens no preview until it has its address on the server.
+   */
+  local?: boolean;
 }
+
+const LOCAL_PICTURE = /^blob:/;
 
 /**
  * A picture of a message, 200 wide with rounded corners; the grey box stands in while it loads,
  * when it cannot be loaded, and for any address that is not http or https (never requested).
  * A tap opens the zoomable preview.
  */
-export function LoadingImageWidget({ url, width = 200, radius = 3 }: LoadingImageWidgetProps) {
+export function LoadingImageWidget({
+  url,
+  width = 200,
+  radius = 3,
+  local = false,
+}: LoadingImageWidgetProps) {
   const s = useS();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (!isLoadableMediaUrl(url)) {
+  const localPicture = local && LOCAL_PICTURE.test(url);
+  if (!isLoadableMediaUrl(url) && !localPicture) {
     return (
       <div
         className="media-placeholder"
@@ -40,7 +53,7 @@ export function LoadingImageWidget({ url, width = 200, radius = 3 }: LoadingImag
       data-state={state}
       onClick={(e) => {
         e.stopPropagation();
-        void Routes.navigateTo(null, '/imagePreview', { imageUrl: url });
+        if (!localPicture) void Routes.navigateTo(null, '/imagePreview', { imageUrl: url });
       }}
     >
       {state !== 'loaded' && (

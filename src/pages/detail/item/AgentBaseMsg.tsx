@@ -5,10 +5,12 @@ import { Feedback } from '../../../enum/feedback';
 import { MessageStatus } from '../../../enum/messageStatus';
 import { useS } from '../../../l10n/useS';
 import { AnswerMessage } from '../../../model/msg/answerMessage';
+import { AttachmentMessage } from '../../../model/msg/attachmentMessage';
 import type { Message } from '../../../model/msg/message';
 import { SelfServiceMessage } from '../../../model/msg/selfServiceMessage';
 import { toPlainText } from '../../../model/json';
 import { assetUrl } from '../../../widgets/assetUrl';
+import { LoadingImageWidget } from '../../../widgets/media/LoadingImageWidget';
 import { WPopupMenu } from '../../../widgets/WPopupMenu';
 import {
   ServerText,
@@ -124,9 +126,17 @@ export function AgentTextMsg(props: BubbleProps) {
   );
 }
 
-/** A picture the agent sent; while it uploads, the picture picked on the phone is shown. */
+/** A picture the agent sent; while it uploads (or failed to), the picture picked is shown. */
 export function AgentImageMsg(props: BubbleProps) {
-  return <AgentBaseMsg {...props} kind="AgentImageMsg" content={getImageWidget(props.message)} />;
+  const record = props.message;
+  const local = record.msgStatus !== MessageStatus.SUCCESS;
+  const content =
+    local && record instanceof AttachmentMessage ? (
+      <LoadingImageWidget url={record.url ?? ''} local />
+    ) : (
+      getImageWidget(record)
+    );
+  return <AgentBaseMsg {...props} kind="AgentImageMsg" content={content} />;
 }
 
 export function AgentVideoMsg(props: BubbleProps) {

@@ -53,6 +53,30 @@ describe('agent bubbles', () => {
     expect(sent.mock.calls[0][0]).toMatchObject({ message: 'hello', timestamp: 1000 });
   });
 
+  it('a picture being uploaded shows how much is sent, and its local picture', () => {
+    const record = AttachmentMessage.fromJson(
+      { message: 'blob:http://app.test/1', msgStatus: MessageStatus.SENDING },
+      MessageType.AGENT_IMAGE,
+    );
+    render(<MessageBubble message={record} uploadProgress={0.4} />);
+    expect(
+      screen.getByRole('progressbar', { name: 'Uploading' }).getAttribute('aria-valuenow'),
+    ).toBe('40');
+    expect(screen.getByTestId('loading-image').querySelector('img')?.getAttribute('src')).toBe(
+      'blob:http://app.test/1',
+    );
+  });
+
+  it('a blob address from the server is never loaded', () => {
+    const record = AttachmentMessage.fromJson(
+      { message: 'blob:http://x/1' },
+      MessageType.AGENT_IMAGE,
+    );
+    render(<MessageBubble message={record} />);
+    expect(screen.queryByTestId('loading-image')).toBeNull();
+    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+  });
+
   it('a recalled text carries the label and a narrower bubble', () => {
     render(<MessageBubble message={agentText({ isWithdraw: true })} />);
     expect(screen.getByTestId('msg-recalled').textContent).toBe('Recalled');
