@@ -116,6 +116,30 @@ test.describe('replying', () => {
     expect(sent).toContain('faq-reset.png');
   });
 
+  test('a form goes out as its link, carrying the app id twice and the form name', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    await page.getByTestId('composer-tools').click();
+    await page.getByTestId('tool-form').click();
+    const forms = page.getByTestId('page-insertForm');
+    await forms.getByRole('button', { name: /Refund request/ }).click();
+    await page.getByTestId('form-confirm-dialog').getByTestId('dialog-confirm').click();
+    await expect(forms).toBeHidden();
+    await expect
+      .poll(async () => JSON.stringify((await ticket(control)).contentList.slice(-1)))
+      .toMatch(
+        /&appId=sh_global&uid=sh_global\|p1001001&isTicket=1&formUrlTitle=Refund request \(en\)/,
+      );
+    await expect(
+      chat(page).locator('[data-testid="msg"][data-status="SUCCESS"]').filter({
+        hasText: 'Refund request (en)',
+      }),
+    ).not.toHaveCount(0);
+  });
+
   test('a reply the server fails is marked; a tap sends it again', async ({ page, control }) => {
     await signIn(page);
     await openTicket(page);
