@@ -289,6 +289,16 @@ test.describe('ticket conversation', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
   });
 
+  test('the back button with the menu open closes it and leaves the ticket', async ({ page }) => {
+    await openShowcase(page);
+    await longPress(page, bubbleWith(page, 'can I gift the pack').getByTestId('msg-bubble'));
+    // Android's back button, as the native bridge hands it to the page.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByTestId('popup-menu')).toHaveCount(0);
+    await expect(page.getByTestId('page-detail')).toHaveCount(0);
+    await expect(page.getByTestId('ticket-list')).toBeVisible();
+  });
+
   test('translate opens the panel with the translation and closes it again', async ({
     page,
     control,
