@@ -9,6 +9,8 @@ export const Events = {
   statusUpdated: 'statusUpdated',
   onlineStatusChanged: 'onlineStatusChanged',
   pollData: 'pollData',
+  /** The push channel is back after a lost connection: fetch what was pushed meanwhile. */
+  reconnected: 'reconnected',
   switchApp: 'switchApp',
   switchClassification: 'switchClassification',
   searchFinished: 'searchFinished',

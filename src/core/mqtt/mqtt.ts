@@ -1,5 +1,6 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { Const } from '../../common/const';
+import { bus, Events } from '../../common/eventBus';
 import { HttpConfig } from '../http/config/httpConfig';
 import { TLog } from '../../util/tLog';
 import { onResponse } from './dispatch';
@@ -12,10 +13,19 @@ export interface PresenceTimers {
   clearInterval(handle: unknown): void;
 }
 
+/** One-shot timers of the retries after a lost connection. */
+export interface RetryTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface QuorvaMqttDeps {
   /** How a client reaches the broker; chosen by where the code runs when absent. */
   transport?: PushTransport;
   timers?: PresenceTimers;
+  retryTimers?: RetryTimers;
+  /** The library's keep-alive clock; its own interval timers when absent. */
+  keepAliveTimers?: PresenceTimers;
   /** Local clock for the client id and the console lines. */
   now?: () => Date;
 }
@@ -23,10 +33,20 @@ export interface QuorvaMqttDeps {
 const PRESENCE_INTERVAL_MS = 60_000;
 const KEEP_ALIVE_S = 60;
 const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * Waits before the retries after a lost connection; the last one repeats until the broker is back
+ * (the tick alone would leave up to 30 s without pushes after a long outage).
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 
 const systemTimers: PresenceTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+const systemRetryTimers: RetryTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /**
@@ -37,8 +57,11 @@ const systemTimers: PresenceTimers = {
  * At most one client is ever live. Replacing or dropping a client ends the old one at once,
  * whatever its state, so a slow attempt overtaken by a newer `connect` (or stopped by
  * `disconnect`) can never connect later and deliver every push a second time. The library never
- * reconnects by itself: the home screen's tick and the return to the foreground call `reconnect`,
- * and each connection subscribes afresh with the session's current app.
+ * reconnects by itself: after a lost connection this class tries again after 1, 2, 4 and 8
+ * seconds and then every 8 seconds, one attempt at a time; the home screen's tick and the return
+ * to the foreground call `reconnect` as well, which joins an attempt under way. Each connection subscribes afresh with the session's current app,
+ * and one that follows a lost connection emits "reconnected" so the screens fetch what was pushed
+ * meanwhile.
  */
 export class QuorvaMqtt {
   private static instance: QuorvaMqtt | undefined;
@@ -51,12 +74,23 @@ export class QuorvaMqtt {
   client: MqttClient | null = null;
   private presenceTimer: unknown = null;
   private readonly timers: PresenceTimers;
+  private readonly retryTimers: RetryTimers;
+  private readonly keepAliveTimers: PresenceTimers | undefined;
+  /** The attempt under way, shared by every `reconnect` meanwhile. */
+  private attempt: Promise<void> | null = null;
+  private retryTimer: unknown = null;
+  /** Retries spent since the connection was lost. */
+  private retries = 0;
+  /** A connection was lost and not yet won back: the next one is a reconnection. */
+  private lost = false;
   private readonly now: () => Date;
   private transport: PushTransport | undefined;
 
   constructor(deps: QuorvaMqttDeps = {}) {
     this.transport = deps.transport;
     this.timers = deps.timers ?? systemTimers;
+    this.retryTimers = deps.retryTimers ?? systemRetryTimers;
+    this.keepAliveTimers = deps.keepAliveTimers;
     this.now = deps.now ?? (() => new Date());
   }
 
@@ -71,7 +105,19 @@ export class QuorvaMqtt {
 
   /** Opens a fresh connection; completes when the attempt has ended, successfully or not. */
   connect(): Promise<void> {
-    this.disconnect();
+    this.drop();
+    const attempt = this.open();
+    this.attempt = attempt;
+    void attempt.then(() => {
+      if (this.attempt !== attempt) return;
+      this.attempt = null;
+      // A failed attempt after a loss waits for the next retry.
+      if (this.lost && !this.connected && this.retryTimer === null) this.scheduleRetry();
+    });
+    return attempt;
+  }
+
+  private open(): Promise<void> {
 
     const info = Const.infoModel;
     const ids: (string | null)[] = info?.appIdList ?? [];
@@ -82,6 +128,7 @@ export class QuorvaMqtt {
       return Promise.resolve();
     }
     const username = first.trim();
+    const keepAlive = this.keepAliveTimers;
     const options: IClientOptions = {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
@@ -91,6 +138,15 @@ export class QuorvaMqtt {
       reconnectPeriod: 0,
       connectTimeout: CONNECT_TIMEOUT_MS,
       resubscribe: false,
+      ...(keepAlive
+        ? {
+            timerVariant: {
+              // The library only hands the handle back to `clear`.
+              set: (cb: () => void, ms: number) => keepAlive.setInterval(cb, ms) as number,
+              clear: (id: number) => keepAlive.clearInterval(id),
+            },
+          }
+        : {}),
       // The packet writer's cache of small buffers costs megabytes of heap and a noticeable
       // pause at sign-in, for a client that publishes once a minute.
       writeCache: false,
@@ -121,8 +177,13 @@ export class QuorvaMqtt {
       };
       client.on('connect', () => {
         accepted = true;
-        if (this.client === client) this.onConnected();
-        else client.end(true);
+        if (this.client === client) {
+          const again = this.lost;
+          this.lost = false;
+          this.retries = 0;
+          this.onConnected();
+          if (again) bus.emit(Events.reconnected);
+        } else client.end(true);
         settle();
       });
       client.on('close', () => {
@@ -131,6 +192,14 @@ export class QuorvaMqtt {
         if (!accepted && !reported && this.client === client) {
           reported = true;
           console.log('Exception: connection closed before the broker accepted it');
+        }
+        // Only the current client's loss counts: a replaced or dropped one was ended on purpose.
+        if (this.client === client && accepted) {
+          accepted = false;
+          this.lost = true;
+          this.retries = 0;
+          this.cancelPresence();
+          this.scheduleRetry();
         }
         this.onDisconnected();
         settle();
@@ -147,15 +216,42 @@ export class QuorvaMqtt {
     });
   }
 
-  /** Connects unless the current client is connected. */
+  /** Connects unless the current client is connected or an attempt is under way. */
   async reconnect(): Promise<void> {
     if (this.client?.connected) return;
+    if (this.attempt) return this.attempt;
     await this.connect();
   }
 
-  /** Stops the presence messages and ends the current client, connected or still trying. */
+  /** The next retry after a lost connection; one at a time. */
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = RETRY_DELAYS_MS[Math.min(this.retries, RETRY_DELAYS_MS.length - 1)];
+    this.retries++;
+    this.retryTimer = this.retryTimers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.reconnect();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) {
+      this.retryTimers.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  /** Stops the presence messages, the retries, and ends the current client. */
   disconnect(): void {
+    this.lost = false;
+    this.retries = 0;
+    this.drop();
+  }
+
+  /** Ends the current client, connected or still trying, and whatever it had running. */
+  private drop(): void {
     this.cancelPresence();
+    this.cancelRetry();
     const client = this.client;
     if (!client) return;
     this.client = null;

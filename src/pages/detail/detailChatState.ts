@@ -147,6 +147,8 @@ export class DetailChatState {
       [Events.withdrawMessage]: (p) => void this.withDrawMessage(p),
       [Events.statusUpdated]: (p) => this.onStatusUpdated(p),
       [Events.pollData]: () => void this.loadMessage(),
+      // Back after a lost push connection: what was pushed meanwhile comes with a poll.
+      [Events.reconnected]: () => void this.loadMessage(),
       [Events.inputFocused]: () => this.onInputFocused(),
     };
     this.snapshot = this.makeSnapshot();

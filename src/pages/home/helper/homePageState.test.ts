@@ -78,7 +78,7 @@ function setup(routes: Record<string, Route> = {}): Setup {
   return { state, bus, log, calls, routes, ui: ui as Setup['ui'], mqtt, device };
 }
 
-const NINE = [
+const LISTENED = [
   Events.switchApp,
   Events.searchFinished,
   Events.resetSearchCondition,
@@ -88,6 +88,7 @@ const NINE = [
   Events.checkChanged,
   Events.tokenExpired,
   Events.onlineStatusChanged,
+  Events.reconnected,
 ];
 
 function signIn() {
@@ -167,7 +168,7 @@ describe('start and leave', () => {
     expect(s.calls[0].params).toBeUndefined();
     expect(s.calls[0].context).toBeNull();
     expect(s.calls[1].context).not.toBeNull();
-    expect(registered).toEqual(NINE);
+    expect(registered).toEqual(LISTENED);
     expect(s.state._timeManager.running).toBe(true);
     await flush();
     const snap = s.state.getSnapshot();
@@ -190,7 +191,7 @@ describe('start and leave', () => {
     const stranger = vi.fn();
     s.bus.on(Events.tokenExpired, stranger);
     s.state.leave();
-    for (const name of NINE) expect(s.bus.listenerCount(name)).toBe(0);
+    for (const name of LISTENED) expect(s.bus.listenerCount(name)).toBe(0);
     expect(s.state.dataLoader.isDisposed).toBe(true);
     expect(s.state._timeManager.running).toBe(false);
 
@@ -210,7 +211,7 @@ describe('start and leave', () => {
     const s = await started();
     s.state.leave();
     s.state.start();
-    for (const name of NINE) expect(s.bus.listenerCount(name)).toBe(1);
+    for (const name of LISTENED) expect(s.bus.listenerCount(name)).toBe(1);
     await flush();
     expect(s.state.dataLoader.isDisposed).toBe(false);
     expect(s.state.getSnapshot().rows).toHaveLength(3);

@@ -335,6 +335,7 @@ export class HomePageState {
     this.bus.batchOff(seven);
     this.bus.off(Events.tokenExpired);
     this.bus.off(Events.onlineStatusChanged);
+    this.bus.off(Events.reconnected, this._onReconnected);
     this._timeManager.stopTimer();
   }
 
@@ -342,7 +343,7 @@ export class HomePageState {
     return this.started;
   }
 
-  /** The nine application events and their handlers, in the order they are registered. */
+  /** The application events and their handlers, in the order they are registered. */
   private subscriptions(): [string, EventCallback][] {
     return [
       [Events.switchApp, this._onAppSwitched],
@@ -354,8 +355,14 @@ export class HomePageState {
       [Events.checkChanged, this._onCheckChanged],
       [Events.tokenExpired, this._onTokenExpired],
       [Events.onlineStatusChanged, this._onGetOnlineStatus],
+      [Events.reconnected, this._onReconnected],
     ];
   }
+
+  /** The push channel is back: the first page catches up on what was pushed meanwhile. */
+  _onReconnected = (): void => {
+    void this._refreshSmartView();
+  };
 
   _onLifecycle = (state: LifecycleState): void => {
     if (state === 'resumed') {
