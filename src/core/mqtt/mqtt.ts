@@ -118,7 +118,6 @@ export class QuorvaMqtt {
   }
 
   private open(): Promise<void> {
-
     const info = Const.infoModel;
     const ids: (string | null)[] = info?.appIdList ?? [];
     const first = ids[0];
