@@ -137,9 +137,9 @@ describe('EventBus', () => {
     expect(lines.join('\n')).toContain('boom');
   });
 
-  it('has the sixteen names, each equal to its key', () => {
+  it('has the seventeen names, each equal to its key', () => {
     const entries = Object.entries(Events);
-    expect(entries).toHaveLength(16);
+    expect(entries).toHaveLength(17);
     for (const [k, v] of entries) expect(v).toBe(k);
   });
 });
