@@ -67,14 +67,12 @@ async function listRequests(control: Control): Promise<SimRequest[]> {
 
 /** A new ticket whose push is lost (the broker is down meanwhile): only a reload shows it. */
 async function quietTicket(control: Control): Promise<SimRow> {
-  await control('broker/stop', {});
-  const t = await control<SimRow>('new-ticket', {
+  return control<SimRow>('new-ticket', {
     gameId: STAR_HARBOR,
     playerName: 'Quiet Quinn',
     text: 'Nobody was told about me',
+    silent: true,
   });
-  await control('broker/start', {});
-  return t;
 }
 
 /** Drags the list down from near its top edge with one finger. */

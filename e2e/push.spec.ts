@@ -132,7 +132,7 @@ test.describe('push channel in the browser', () => {
     await expect(page.getByTestId('ticket-row').first()).toContainText('Push over the page socket');
   });
 
-  test('after a broker outage the 30-second tick reconnects and pushes flow again', async ({
+  test('after a broker outage the client tries again a second later and pushes flow again', async ({
     page,
     control,
   }) => {
@@ -145,7 +145,8 @@ test.describe('push channel in the browser', () => {
 
     await control('broker/stop', {});
     await control('broker/start', {});
-    await page.clock.runFor(31_000);
+    // The first retry comes a second after the loss, well before the 30-second tick.
+    await page.clock.runFor(1_500);
     await expect.poll(() => frames.sockets.length).toBe(2);
     await expect.poll(() => frames.sent.filter((f) => f.type === CONNECT).length).toBe(2);
 

@@ -217,7 +217,8 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
           appId: b.appId === undefined ? undefined : str(b, 'appId'),
           ticketId: b.ticketId === undefined ? undefined : str(b, 'ticketId'),
         });
-        await announceNewTicket(ctx, t);
+        // A silent ticket is one no push told the agents about (only a list request finds it).
+        if (b.silent !== true) await announceNewTicket(ctx, t);
         return ctx.store.row(t);
       });
 

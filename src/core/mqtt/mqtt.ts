@@ -180,8 +180,7 @@ export class QuorvaMqtt {
           const again = this.lost;
           this.lost = false;
           this.retries = 0;
-          this.onConnected();
-          if (again) bus.emit(Events.reconnected);
+          this.onConnected(again);
         } else client.end(true);
         settle();
       });
@@ -268,9 +267,10 @@ export class QuorvaMqtt {
     });
   }
 
-  onConnected(): void {
+  /** `again`: after a lost connection, announced once every topic has been answered. */
+  onConnected(again = false): void {
     console.log(`${logStamp(this.now())} Connected`);
-    this._doSubscribe();
+    this._doSubscribe(again);
     this._doListen();
     this.startPresence();
   }
@@ -298,15 +298,19 @@ export class QuorvaMqtt {
     ];
   }
 
-  private _doSubscribe(): void {
+  private _doSubscribe(again = false): void {
     const client = this.client;
     if (!client) return;
     const info = Const.infoModel;
+    const topics = QuorvaMqtt.topicsFor(info?.gameId, info?.appIdList ?? []);
+    let pending = topics.length;
     // One topic per request: a broker that refuses one topic fails the whole request otherwise.
-    for (const topic of QuorvaMqtt.topicsFor(info?.gameId, info?.appIdList ?? [])) {
+    for (const topic of topics) {
       client.subscribe(topic, { qos: 1 }, (err) => {
         if (err) console.log(`Exception: subscribe ${topic}: ${err.message}`);
         else this.onSubscribed(topic);
+        // What the screens fetch now is everything not pushed to them: the topics are in place.
+        if (--pending === 0 && again && this.client === client) bus.emit(Events.reconnected);
       });
     }
   }
