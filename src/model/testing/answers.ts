@@ -158,8 +158,7 @@ export function answersFrom(template: Json): fc.Arbitrary<Answer> {
         set(null);
         // A null member reads as empty; a null entry of a list is not of the list's kind.
         if (Array.isArray(n.parent)) kindsKept = false;
-      }
-      else if (op === 'delete') {
+      } else if (op === 'delete') {
         if (Array.isArray(n.parent)) n.parent.splice(n.key as number, 1);
         else delete n.parent[n.key as string];
       } else {
