@@ -85,15 +85,14 @@ test('back closes the top-most sheet, dialog or menu first, then the screen', as
   await expect(page.getByTestId('page-home')).toBeVisible();
 });
 
-test('with the keyboard up the page shrinks and the bar at its bottom stays above it', async ({
-  page,
-}) => {
+test('with the keyboard up the page shrinks and the composer stays above it', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('ticket-row').first().click();
   await expect(page.getByTestId('page-detail')).toBeVisible();
-  // The composer, or the bar that holds its place until the composer is drawn.
-  const bar = page.getByTestId('composer').or(page.getByTestId('composer-slot'));
-  await expect(bar).toBeInViewport({ ratio: 1 });
+  const composer = page.getByTestId('composer');
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await input.pressSequentially('Hello');
 
   // On the phone the native side shrinks the web view by the keyboard's height.
   const full = page.viewportSize()!;
@@ -101,9 +100,11 @@ test('with the keyboard up the page shrinks and the bar at its bottom stays abov
   await page.setViewportSize({ width: full.width, height: full.height - keyboard });
   await expect
     .poll(async () => {
-      const box = await bar.boundingBox();
+      const box = await composer.boundingBox();
       return box !== null && box.y >= 0 && box.y + box.height <= full.height - keyboard + 0.5;
     })
     .toBe(true);
-  await expect(bar).toBeInViewport({ ratio: 1 });
+  await expect(composer).toBeInViewport({ ratio: 1 });
+  await expect(input).toBeFocused();
+  await expect(input).toHaveValue('Hello');
 });
