@@ -27,6 +27,10 @@ function keyOf(m: Message): number {
 
 const estimateSize = () => ROW_ESTIMATE;
 
+function nearNewestEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight < STICK_DISTANCE;
+}
+
 /** The keys of the records, newest first; the same array while they stay the same. */
 function useStableKeys(messages: readonly Message[]): readonly number[] {
   const signature = messages.map(keyOf).join(',');
@@ -79,13 +83,21 @@ export const DetailChatList = memo(function DetailChatList({
   });
   const total = virtualizer.getTotalSize();
 
+  /** Where the list last put itself; a position above it that nobody else set is the agent's. */
+  const placedAt = useRef<number | null>(null);
   const toNewestEnd = useCallback(() => {
     const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    if (!el) return;
+    el.scrollTop = el.scrollHeight;
+    placedAt.current = el.scrollTop;
   }, []);
 
   // Keep the newest end in view while the agent is there: new rows, rows measured taller.
   useLayoutEffect(() => {
+    const el = scroller.current;
+    // The agent may have scrolled up since, with the scroll event still on its way: keep that.
+    if (el && stick.current && placedAt.current !== null && el.scrollTop < placedAt.current - 1)
+      stick.current = nearNewestEnd(el);
     if (stick.current) toNewestEnd();
   }, [total, snapshot, toNewestEnd]);
 
@@ -103,7 +115,7 @@ export const DetailChatList = memo(function DetailChatList({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_DISTANCE;
+    stick.current = nearNewestEnd(el);
   };
   const startDrag = (y: number) => (drag.current = { y, told: false });
   const moveDrag = (y: number) => {
