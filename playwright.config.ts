@@ -14,6 +14,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   globalSetup: './e2e/globalSetup.ts',
+  globalTeardown: './e2e/globalTeardown.ts',
   use: {
     browserName: 'chromium',
     launchOptions: {

@@ -125,13 +125,20 @@ test('the drawer lists the views with their ticket counts and marks the current 
   await expect(typeRow(page, 'Unassigned Tickets').getByTestId('current-arrow')).toBeVisible();
 });
 
-test('the counts keep spinning when they cannot be had', async ({ page, control }) => {
+test('counts that cannot be had are said to have failed, and Try again brings them', async ({
+  page,
+  control,
+}) => {
   await signIn(page);
-  await control('faults', { kind: 'error500', path: 'common/count' });
+  await control('faults', { kind: 'error500', path: 'common/count', times: 1 });
   await openDrawer(page);
-  await expect(typeRow(page, 'All Tickets').getByTestId('count-spinner')).toBeVisible();
-  await expect(page.getByTestId('count-spinner')).toHaveCount(7);
+  const note = page.getByTestId('counts-missing');
+  await expect(note).toContainText('Oops! Something went wrong with the network.');
+  await expect(page.getByTestId('count-spinner')).toHaveCount(0);
   await expect(page.getByTestId('type-count')).toHaveCount(0);
+  await note.getByRole('button', { name: 'Try again' }).click();
+  await expect(note).toHaveCount(0);
+  await expect(page.getByTestId('type-count')).toHaveCount(7);
 });
 
 test('picking a smart view closes the drawer, renames the screen and lists its tickets', async ({

@@ -33,19 +33,27 @@ export function TicketTypeList({
   // Read once: the list marks the classification that was current when the drawer opened.
   const [currentType] = useState(() => Const.currentClassification);
   const [counts, setCounts] = useState<ReadonlyMap<string | null, string | null> | null>(null);
+  // The counts could not be had: say so with a retry instead of spinning for ever.
+  const [countsFailed, setCountsFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
     void loadTicketCounts(TicketTypeList, classifications, deps).then((models) => {
-      if (!live || models === null) return;
+      if (!live) return;
+      if (models === null) {
+        setCountsFailed(true);
+        return;
+      }
+      setCountsFailed(false);
       setCounts(new Map(models.map((m) => [m.id, m.count])));
     });
     return () => {
       live = false;
     };
-    // The counts are asked for once per opening of the drawer.
+    // The counts are asked for once per opening of the drawer, and again on a retry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   return (
     <div className="q-type-list" data-testid="ticket-type-list">
@@ -74,6 +82,7 @@ export function TicketTypeList({
               {model.viewName ?? ''}
             </bdi>
             {showsCount(model) &&
+              !countsFailed &&
               (counts === null ? (
                 <IonSpinner
                   className="q-type-row__spinner"
@@ -89,6 +98,16 @@ export function TicketTypeList({
         );
       })}
       {missing && <ReferenceNote state={missing} onRetry={onRetry} testId="smart-views-missing" />}
+      {countsFailed && (
+        <ReferenceNote
+          state="failed"
+          testId="counts-missing"
+          onRetry={() => {
+            setCountsFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { bus, Events } from '../../common/eventBus';
 import { AppModel } from '../../model/appModel';
 import { InfoModel } from '../../model/infoModel';
 import { TicketTypeModel } from '../../model/ticketTypeModel';
-import type { HttpPort } from '../home/helper/ports';
+import { FAILED, type HttpPort } from '../home/helper/ports';
 import { AppList } from './AppList';
 import { QuorvaDrawer } from './QuorvaDrawer';
 import { TicketTypeList } from './TicketTypeList';
@@ -95,11 +95,8 @@ describe('TicketTypeList', () => {
     expect(rows.get('@Me')).toEqual({ count: null, spinner: false, arrow: false });
   });
 
-  it.each([
-    ['pending', undefined],
-    ['failed', -1],
-  ])('while the counts are %s the counted views spin', async (_label, answer) => {
-    const { http, calls } = fakeHttp(answer === undefined ? {} : { [COUNT]: answer });
+  it('while the counts are on their way the counted views spin', async () => {
+    const { http, calls } = fakeHttp({});
     render(<TicketTypeList classifications={views()} onPick={() => {}} deps={{ http }} />);
     await act(async () => {});
     expect(calls.map((c) => c.path)).toEqual([COUNT]);
@@ -107,6 +104,29 @@ describe('TicketTypeList', () => {
     expect([...rows.values()].filter((r) => r.spinner)).toHaveLength(5);
     expect(rows.get('@Me')?.spinner).toBe(false);
     expect(screen.queryAllByTestId('type-count')).toHaveLength(0);
+    expect(screen.queryByTestId('counts-missing')).toBeNull();
+  });
+
+  it.each([
+    ['a failed request', FAILED],
+    ['-1', -1],
+    ['an answer that is not a list', { id: 'd_1046' }],
+  ])('after %s the list says so and a retry brings the counts', async (_label, answer) => {
+    const answers: Record<string, unknown> = { [COUNT]: answer };
+    const { http, calls } = fakeHttp(answers);
+    render(<TicketTypeList classifications={views()} onPick={() => {}} deps={{ http }} />);
+    await act(async () => {});
+    const rows = rowsByName();
+    expect([...rows.values()].filter((r) => r.spinner)).toHaveLength(0);
+    const note = screen.getByTestId('counts-missing');
+    expect(note.textContent).toContain('Oops! Something went wrong with the network.');
+    answers[COUNT] = [{ id: 'd_1046', count: '12' }];
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(calls.map((c) => c.path)).toEqual([COUNT, COUNT]);
+    expect(screen.queryByTestId('counts-missing')).toBeNull();
+    expect(rowsByName().get('Unassigned Tickets')?.count).toBe('12');
   });
 
   it('marks the classification current when it was created and hands a tapped row over', () => {

@@ -203,8 +203,8 @@ describe('other drawer requests', () => {
     expect(list.map(showsCount)).toEqual([true, true, false, true]);
   });
 
-  it.each([[FAILED], [UNREADABLE]])(
-    'gives no counts when the request fails (%s)',
+  it.each([[FAILED], [UNREADABLE], [-1], [{ id: 'd_1046' }], [[{ junk: 1 }, { junk: 2 }]]])(
+    'gives no counts when the request fails or its answer cannot be used (%j)',
     async (answer) => {
       const { http } = fakeHttp(() => reply(answer));
       expect(

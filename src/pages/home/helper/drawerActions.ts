@@ -116,6 +116,9 @@ export async function loadTicketCounts(
 ): Promise<TicketTypeModel[] | null> {
   const data = await settled(http.getAsync(context, DrawerPaths.count), 'ticket counts');
   if (data === FAILED || !Array.isArray(data)) return null;
+  // Entries with no view id cannot be matched: a list of such entries only is no count list.
+  const usable = data.filter((e) => isJsonMap(e) && typeof e['id'] === 'string');
+  if (usable.length === 0 && data.length > 0) return null;
   return classifications.map((model) => {
     const entry = data.find((e) => isJsonMap(e) && e['id'] === model.id);
     const count = isJsonMap(entry) ? entry['count'] : undefined;

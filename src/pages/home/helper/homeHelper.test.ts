@@ -128,6 +128,8 @@ describe('prepareHomeData', () => {
     ['an app list that is not a list', { [Paths.appList]: { apps: [] } }, ['apps']],
     ['an app of the wrong kind', { [Paths.appList]: [{ gameId: 'one' }] }, ['apps']],
     ['an app list of -1', { [Paths.appList]: -1 }, ['apps']],
+    ['apps without a game id', { [Paths.appList]: [{ junk: 1 }, { junk: 2 }] }, ['apps']],
+    ['smart views without ids', { [Paths.smartViewList]: [{ junk: 1 }] }, ['smartViews']],
     ['a refused agent list', { [Paths.allUser]: FAILED }, ['users']],
     ['an unreadable tag list', { [Paths.allTag]: UNREADABLE }, ['tags']],
     ['a language list of null', { [Paths.allLanguage]: null }, ['languages']],

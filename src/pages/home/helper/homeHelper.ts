@@ -119,8 +119,13 @@ async function loadApps(context: unknown, apps: AppModel[], http: HttpPort): Pro
   try {
     if (!Array.isArray(appData)) throw new Error('the app list is not a list');
     const read = appData.map((entry, i) => AppModel.fromJson(asJsonMap(entry, `[${i}]`)));
+    // An entry without a game id cannot be switched to: it is left out. An answer with entries
+    // but none of them usable is no app list at all.
+    const usable = read.filter((app) => app.gameId !== null);
+    if (usable.length < read.length) TLog.d(`${read.length - usable.length} apps without gameId`);
+    if (usable.length === 0 && read.length > 0) throw new Error('no app of the list has a gameId');
     // Replaced, not appended: a preparation that overlaps this one fills the same list.
-    apps.splice(0, apps.length, ...read.sort(byLowerName));
+    apps.splice(0, apps.length, ...usable.sort(byLowerName));
     return true;
   } catch (e) {
     TLog.d(`app list not read: ${describeError(e)}`);
@@ -189,7 +194,14 @@ export async function prepareTicketClassification(
     const data = await http.getAsync(context, Paths.smartViewList);
     if (data === FAILED) return false;
     if (!Array.isArray(data)) throw new Error('the smart view list is not a list');
-    const smart = data.map((v, i) => TicketTypeModel.fromSmartView(asJsonMap(v, `[${i}]`)));
+    // A smart view without its number cannot be listed; an answer of such entries only is no
+    // smart view list.
+    const usable = data.filter((v, i) => {
+      const id = asJsonMap(v, `[${i}]`)['smartViewId'];
+      return typeof id === 'number' || (typeof id === 'string' && id !== '');
+    });
+    if (usable.length === 0 && data.length > 0) throw new Error('no smart view has a smartViewId');
+    const smart = usable.map((v, i) => TicketTypeModel.fromSmartView(asJsonMap(v, `[${i}]`)));
     classifications.length = 0;
     classifications.push(...normal, ...smart);
     return true;
