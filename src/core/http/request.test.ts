@@ -353,9 +353,10 @@ describe('against a real HTTP server', () => {
   });
 
   it('a text body fails; a silent server times out', async () => {
-    const req = new QuorvaRequest({ receiveTimeoutMs: 50 });
-    expect(await req.getAsync(CTX, `${base}/text`)).toBe(REQUEST_FAILED);
-    expect(await req.getAsync(CTX, `${base}/hang`)).toBe(REQUEST_FAILED);
+    // The text answer gets the normal limit: on a busy machine 50 ms can pass before it arrives.
+    expect(await new QuorvaRequest().getAsync(CTX, `${base}/text`)).toBe(REQUEST_FAILED);
+    const impatient = new QuorvaRequest({ receiveTimeoutMs: 50 });
+    expect(await impatient.getAsync(CTX, `${base}/hang`)).toBe(REQUEST_FAILED);
     expect(toastTexts()).toEqual([
       'Oops! Something went wrong with the network. (HTTP 200)',
       'Oops! Something went wrong with the network.',
