@@ -2,12 +2,12 @@
  * A mail of the end user as the bubble lays it out: subject, body and named attachment links,
  * read from the record's text, which the service writes as "[subject]body[name]:link…".
  */
+import { firstBracketText } from '../../../model/msg/textRules';
 import { isLoadableMediaUrl } from '../../../widgets/media/mediaUrl';
 
 const INLINE_IMAGE_MARK = /\[image:.*?\]/g;
 const ATTACHMENT = /\[((?!\[).)+\]:\S+/g;
 const ATTACHMENT_SPLIT = /\]:/;
-const SUBJECT = /(?<=\[).*?(?=\])/;
 const IMAGE_LINK = /^(http:|https:)(\/\/)((?!").)*?.(PNG|png|JPG|jpg|JPEG|jpeg|gif|GIF)$/;
 
 export interface MailAttachment {
@@ -38,7 +38,9 @@ export function parseMail(content: string | null | undefined): MailLayout {
     found.set(pieces[0].slice(1), pieces[1] ?? '');
   }
   for (const m of [...text.matchAll(ATTACHMENT)].map((x) => x[0])) text = text.replaceAll(m, '');
-  const subject = SUBJECT.exec(text)?.[0] ?? '';
+  // The text between the first pair of brackets on one line, found by a forward scan: the
+  // look-behind pattern for it takes quadratic time on a text of many unclosed brackets.
+  const subject = firstBracketText(text) ?? '';
   const body = subject === '' ? text.replaceAll('[]', '') : text.replaceAll(`[${subject}]`, '');
   const attachments = [...found].map(([name, link]) => ({
     name,
