@@ -16,6 +16,7 @@ import {
 } from '../../util/ticketHelper';
 import { TLog } from '../../util/tLog';
 import { DetailChatState, DetailPaths, imageReply } from './detailChatState';
+import { outgoingMessages } from './outgoingMessages';
 
 const TICKET = 'tk1';
 const at = (hh: number, mm: number, ss = 0) => new Date(2026, 11, 23, hh, mm, ss).getTime();
@@ -206,6 +207,23 @@ describe('polling', () => {
     ]);
   });
 
+  it("asks from the newest time the server gave, not from this device's clock", async () => {
+    await open(detail([entry(at(10, 0), 'a')]));
+    service.answers.set('/app/api/v4.0/chat/reply', () => REQUEST_FAILED);
+    bus.emit(Events.replyMessage, textReply('failed, device clock ahead', at(11, 0)));
+    bus.emit(
+      Events.replyMessage,
+      TextMessage.createNoteMessage({ message: 'note', timestamp: at(11, 1) }).toJson(),
+    );
+    await flush();
+    bus.emit(Events.pollData);
+    await flush();
+    expect(service.calls.find((c) => c.path === DetailPaths.newMessages)?.params).toEqual({
+      ticketId: TICKET,
+      time: at(10, 0),
+    });
+  });
+
   it('runs one poll at a time', async () => {
     await open(detail([entry(at(10, 0), 'a')]));
     let release: (v: unknown) => void = () => {};
@@ -375,6 +393,14 @@ describe('images', () => {
       service.calls.find((c) => c.path.endsWith('sendmqtt'))!.params!['message'] as string,
     );
     expect(notice['typeId']).toBe('img');
+  });
+
+  it("uploads the file of the composer's image message", async () => {
+    await open(detail([]));
+    bus.emit(Events.replyMessage, outgoingMessages.agentImage({ file, webPath: 'blob:local/5' }));
+    await flush();
+    expect(service.uploads.map((u) => u.file)).toEqual([file]);
+    expect(state.getSnapshot().messages[0].msgStatus).toBe(MessageStatus.SUCCESS);
   });
 
   it('marks a failed upload failed, keeps its picture and uploads the same file on resend', async () => {

@@ -128,6 +128,8 @@ export class DetailChatState {
   private readonly progress = new Map<Message, number>();
   private readonly revisions = new WeakMap<Message, number>();
   private readonly recalling = new Set<Message>();
+  /** Records shown with this device's clock (until the server gives a reply its time). */
+  private readonly localTime = new WeakSet<Message>();
 
   private listening = false;
   private requested = false;
@@ -342,12 +344,14 @@ export class DetailChatState {
     return true;
   }
 
-  /** The time new messages are asked from: the newest record the server has given us. */
+  /**
+   * The time new messages are asked from: that of the newest record timed by the server. A record
+   * still timed by this device's clock (sending, failed, a note shown before it is read back)
+   * would skip what the server stored meanwhile when the clocks differ.
+   */
   private pollTime(): number {
     for (const r of this.list) {
-      if (r.msgType !== MessageType.HINT_TIMESTAMP && r.msgStatus === MessageStatus.SUCCESS) {
-        return r.timestamp;
-      }
+      if (r.msgType !== MessageType.HINT_TIMESTAMP && !this.localTime.has(r)) return r.timestamp;
     }
     return 0;
   }
@@ -418,15 +422,18 @@ export class DetailChatState {
     }
     const file = payload['file'];
     if (file instanceof Blob) this.files.set(record, file);
+    this.localTime.add(record);
     if (record.msgStatus === MessageStatus.FAILED) {
-      for (const old of this.list.filter((r) => r.timestamp === record.timestamp)) {
+      const same = (r: Message) =>
+        r.msgType !== MessageType.HINT_TIMESTAMP && r.timestamp === record.timestamp;
+      for (const old of this.list.filter(same)) {
         const kept = this.files.get(old);
         if (kept !== undefined && !this.files.has(record)) this.files.set(record, kept);
         if (old instanceof AttachmentMessage && record instanceof AttachmentMessage) {
           record.filename ||= old.filename;
         }
       }
-      this.list = this.list.filter((r) => r.timestamp !== record.timestamp);
+      this.list = this.list.filter((r) => !same(r));
       record.msgStatus = MessageStatus.SENDING;
     }
     this.separatorFor(record);
@@ -458,6 +465,7 @@ export class DetailChatState {
     if (!isRequestFailed(result) && time !== null) {
       record.timestamp = time;
       record.msgStatus = MessageStatus.SUCCESS;
+      this.localTime.delete(record);
       // A poll or a reload may have brought the server's copy already.
       if (this.hasTime(time, record)) this.list = this.list.filter((r) => r !== record);
     } else {
