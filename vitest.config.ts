@@ -5,6 +5,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.0.0'),
   },
   test: {
+    setupFiles: ['./src/l10n/testTables.ts'],
     projects: [
       {
         extends: true,

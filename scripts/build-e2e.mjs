@@ -14,7 +14,11 @@ const env = {
   VITE_MQTT_WS_PATH: '/mqtt',
 };
 process.exit(
-  await run(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
-    env,
-  }),
+  await run(
+    bin('vite'),
+    ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    {
+      env,
+    },
+  ),
 );

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en, type MessageKey } from './messages/en';
 import {
   S,
@@ -193,5 +193,33 @@ describe('text direction', () => {
   it('does nothing without a document', () => {
     expect(typeof document).toBe('undefined');
     expect(() => applyDocumentDirection('ar')).not.toThrow();
+  });
+});
+
+describe('loading a language', () => {
+  // A fresh copy of the module, without the tables the test setup fetched.
+  async function freshS() {
+    vi.resetModules();
+    return import('./s');
+  }
+
+  it('holds only English until a language is fetched, then reads it, gaps as English', async () => {
+    const l10n = await freshS();
+    expect(Object.keys(l10n.messageTables)).toEqual(['en']);
+    expect(l10n.S.load('ja').cancel).toBe(en.cancel);
+
+    const ja = await l10n.S.loadLanguage('ja_JP');
+    expect(Object.keys(l10n.messageTables).sort()).toEqual(['en', 'ja']);
+    expect(ja.cancel).not.toBe(en.cancel);
+    expect(ja.cancel).toBe(l10n.messageTables.ja?.cancel);
+    expect(l10n.S.current).toBe(ja);
+  });
+
+  it('fetches nothing for a language it does not ship, which reads as English', async () => {
+    const l10n = await freshS();
+    const fr = await l10n.S.loadLanguage('fr_FR');
+    expect(Object.keys(l10n.messageTables)).toEqual(['en']);
+    expect(fr.localeName).toBe('fr_FR');
+    expect(fr.cancel).toBe(en.cancel);
   });
 });

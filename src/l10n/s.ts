@@ -1,10 +1,4 @@
 import { en, type MessageKey, type MessageTable } from './messages/en';
-import { ar } from './messages/ar';
-import { ja } from './messages/ja';
-import { km } from './messages/km';
-import { ko } from './messages/ko';
-import { vi } from './messages/vi';
-import { zh } from './messages/zh';
 
 export type { MessageKey, MessageTable } from './messages/en';
 
@@ -12,8 +6,22 @@ export type { MessageKey, MessageTable } from './messages/en';
 export const supportedLocales = ['en', 'ar', 'ja', 'km', 'ko', 'vi', 'zh'] as const;
 export type SupportedLanguage = (typeof supportedLocales)[number];
 
-/** The built-in tables by locale name. */
-export const messageTables: Readonly<Record<string, MessageTable>> = { en, ar, ja, km, ko, vi, zh };
+// English ships in the start-up bundle as the fallback of every key; each other table is its own
+// chunk, fetched only when its language is chosen.
+const tableImports: Readonly<Record<SupportedLanguage, () => Promise<MessageTable>>> = {
+  en: () => Promise.resolve(en),
+  ar: () => import('./messages/ar').then((m) => m.ar),
+  ja: () => import('./messages/ja').then((m) => m.ja),
+  km: () => import('./messages/km').then((m) => m.km),
+  ko: () => import('./messages/ko').then((m) => m.ko),
+  vi: () => import('./messages/vi').then((m) => m.vi),
+  zh: () => import('./messages/zh').then((m) => m.zh),
+};
+
+const loadedTables: Record<string, MessageTable> = { en };
+
+/** The built-in tables loaded so far, by locale name (English always). */
+export const messageTables: Readonly<Record<string, MessageTable>> = loadedTables;
 
 /** A locale as the platform hands it over: a tag ("zh-Hant-TW", "zh_CN") or its parts. */
 export type LocaleInput =
@@ -87,6 +95,22 @@ export function resolveDeviceLocale(languages: readonly string[] | null | undefi
   return supportedLocales[0];
 }
 
+/**
+ * Fetches the table of the locale's language unless it is loaded already; a language we do not
+ * ship needs none (it reads as English).
+ */
+export async function loadMessageTable(locale: LocaleInput): Promise<void> {
+  const language = languageCodeOf(locale);
+  if (Object.hasOwn(loadedTables, language) || !isSupported(language)) return;
+  loadedTables[language] = await tableImports[language as SupportedLanguage]();
+}
+
+/** Fetches every shipped table (the tests read them all). */
+export async function loadAllMessageTables(): Promise<Readonly<Record<string, MessageTable>>> {
+  await Promise.all(supportedLocales.map((code) => loadMessageTable(code)));
+  return loadedTables;
+}
+
 function findTable(
   localeName: string,
   tables: Readonly<Record<string, MessageTable>>,
@@ -119,7 +143,8 @@ export class S {
 
   /**
    * Makes the locale the current language and returns the new instance. `tables` replaces the
-   * built-in tables (tests use it to load a table with gaps).
+   * built-in tables (tests use it to load a table with gaps). Of the built-in tables only those
+   * already fetched count: `loadLanguage` fetches the table first.
    */
   static load(
     locale: LocaleInput,
@@ -130,6 +155,12 @@ export class S {
     S._current = instance;
     for (const listener of [...listeners]) listener();
     return instance;
+  }
+
+  /** Fetches the locale's table, then makes it the current language. */
+  static async loadLanguage(locale: LocaleInput): Promise<S> {
+    await loadMessageTable(locale);
+    return S.load(locale);
   }
 
   /** Calls `listener` after every load; returns the function that stops it. */

@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// What each screen costs to download: reads the manifest of the browser build (dist-e2e) and
+// prints, gzip-compressed, the JavaScript and CSS the login screen needs before it can show, and
+// then per screen the chunks it adds on top of that. A bare shell's build under bench/shell/dist,
+// when present, is printed beside the app's start-up as a ratio.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { root } from '../scripts/lib.mjs';
+
+const START_UP_TARGET = 1.15;
+
+// Platform plugins the login screen reads before it is ready (remembered credentials, the
+// device's name and the app's version); each is its own lazily loaded chunk.
+const LOGIN_PLUGINS = [
+  'node_modules/@capacitor/preferences/',
+  'node_modules/capacitor-secure-storage-plugin/',
+  'node_modules/@capacitor/device/',
+  'node_modules/@capacitor/app/',
+];
+
+const SCREENS = [
+  ['home', 'src/pages/home/HomePage.tsx'],
+  ['ticket', 'src/pages/detail/DetailPage.tsx'],
+  ['search', 'src/pages/search/SearchPage.tsx'],
+  ['assign', 'src/pages/assign/AssignPage.tsx'],
+  ['tags', 'src/pages/detail/tools/TagSelectingPage.tsx'],
+  ['FAQ', 'src/pages/detail/tools/FaqInsertingPage.tsx'],
+  ['forms', 'src/pages/detail/tools/FormInsertingPage.tsx'],
+  ['image preview', 'src/pages/preview/ImagePreviewPage.tsx'],
+  ['video preview', 'src/pages/preview/VideoPreviewPage.tsx'],
+];
+
+function readManifest(dist) {
+  const file = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(file)) return undefined;
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** The files a manifest entry brings in: its chunk, its static imports and their CSS. */
+function closure(manifest, keys) {
+  const files = new Set();
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return files;
+}
+
+function gzipBytes(dist, file) {
+  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function sum(dist, files) {
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    const size = gzipBytes(dist, file);
+    if (file.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, total: js + css };
+}
+
+function entryKeys(manifest) {
+  return Object.keys(manifest).filter((key) => manifest[key].isEntry);
+}
+
+/** The entry's closure plus the lazily loaded chunks the login screen asks for. */
+function startUpFiles(manifest, extraSources = []) {
+  const extra = Object.keys(manifest).filter((key) =>
+    extraSources.some((source) => key.includes(source)),
+  );
+  return closure(manifest, [...entryKeys(manifest), ...extra]);
+}
+
+const appDist = join(root, 'dist-e2e');
+const app = readManifest(appDist);
+if (!app) {
+  console.error('dist-e2e/.vite/manifest.json is missing: run node scripts/build-e2e.mjs first');
+  process.exit(1);
+}
+
+const startUp = startUpFiles(app, LOGIN_PLUGINS);
+const startUpSize = sum(appDist, startUp);
+const rows = [];
+rows.push(['start-up (login)', startUpSize, startUp.size]);
+
+const shellDist = join(root, 'bench', 'shell', 'dist');
+const shell = readManifest(shellDist);
+let shellSize;
+if (shell) {
+  const files = startUpFiles(shell);
+  shellSize = sum(shellDist, files);
+  rows.push(['bare shell start-up', shellSize, files.size]);
+}
+
+console.log('\nStart-up JavaScript and CSS (gzip)');
+console.log(
+  `${'what'.padEnd(22)}${'JS'.padStart(10)}${'CSS'.padStart(10)}${'total'.padStart(10)}  files`,
+);
+for (const [name, size, count] of rows) {
+  console.log(
+    `${name.padEnd(22)}${kb(size.js).padStart(10)}${kb(size.css).padStart(10)}${kb(size.total).padStart(10)}  ${count}`,
+  );
+}
+if (shellSize) {
+  const ratio = startUpSize.total / shellSize.total;
+  console.log(
+    `app / shell: ${ratio.toFixed(2)}x (target within ${START_UP_TARGET}x: ${ratio <= START_UP_TARGET ? 'met' : 'missed'})`,
+  );
+} else {
+  console.log('No bare shell build under bench/shell/dist: the app is printed alone.');
+}
+
+console.log('\nWhat each screen loads beyond start-up (gzip)');
+for (const [name, source] of SCREENS) {
+  if (!app[source]) {
+    console.log(`${name.padEnd(16)} (not in the build: ${source})`);
+    continue;
+  }
+  const files = [...closure(app, [source])].filter((file) => !startUp.has(file));
+  const size = sum(appDist, files);
+  console.log(`${name.padEnd(16)}${kb(size.total).padStart(10)}`);
+  const sized = files.map((file) => [file, gzipBytes(appDist, file)]).sort((a, b) => b[1] - a[1]);
+  for (const [file, bytes] of sized) console.log(`    ${file.padEnd(52)}${kb(bytes).padStart(10)}`);
+}
+
+console.log('\nLanguage tables (gzip), each loaded only with its language');
+const tables = Object.keys(app).filter((key) => /src\/l10n\/messages\/\w+\.ts$/.test(key));
+if (tables.length === 0) console.log('  none split out: every table is in the start-up bundle');
+for (const key of tables.sort()) {
+  console.log(`    ${key.padEnd(40)}${kb(gzipBytes(appDist, app[key].file)).padStart(10)}`);
+}
