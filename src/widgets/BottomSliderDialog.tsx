@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionic/picker';
 import { TLog } from '../util/tLog';
 import { SheetHeaderBar } from './SheetHeaderBar';
 import { initialSliderPosition } from './sheetStore';

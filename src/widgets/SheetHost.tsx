@@ -3,13 +3,25 @@
  * `showBottomSliderDialog`. Mount it once, inside `<IonApp>` next to the router outlet, in the
  * application root; without it the sheets never appear and their promises never settle.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { IonModal } from '@ionic/react';
 import { BottomAlertDialog, ALERT_ROW_HEIGHT } from './BottomAlertDialog';
 import { BottomSelectDialog } from './BottomSelectDialog';
-import { BottomSliderDialog } from './BottomSliderDialog';
 import { currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
 import './SheetHost.css';
+
+// The wheel picker is the only sheet that needs it, so it arrives with the first slider sheet.
+const BottomSliderDialog = lazy(() =>
+  import('./BottomSliderDialog').then((m) => ({ default: m.BottomSliderDialog })),
+);
 
 const SELECT_SHEET_FRACTION = 0.45;
 const SLIDER_SHEET_FRACTION = 0.35;
@@ -93,13 +105,15 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       break;
     case 'slider':
       content = (
-        <BottomSliderDialog
-          title={sheet.options.title}
-          items={sheet.options.items}
-          initialText={sheet.options.initialText}
-          onCancel={() => close(null)}
-          onConfirm={(position) => close(position)}
-        />
+        <Suspense fallback={null}>
+          <BottomSliderDialog
+            title={sheet.options.title}
+            items={sheet.options.items}
+            initialText={sheet.options.initialText}
+            onCancel={() => close(null)}
+            onConfirm={(position) => close(position)}
+          />
+        </Suspense>
       );
       break;
     case 'content':

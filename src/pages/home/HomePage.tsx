@@ -1,9 +1,6 @@
 import {
   IonContent,
-  IonMenu,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonViewDidEnter,
   useIonViewWillEnter,
@@ -22,6 +19,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useS } from '../../l10n/useS';
+import { IonMenu } from '../../widgets/ionic/menu';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
 import type { TicketCellModel } from '../../model/ticketCellModel';
 import { PageBottomLayoutHelper } from '../../util/pageBottomLayout';
 import { LoadingEmptyIndicator } from '../../widgets/LoadingEmptyIndicator';
