@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// The benchmarks: builds the app for the browser, then measures the home list and the ticket
-// screen in Chromium and the conversation's text rules in Node.
+// The benchmarks: builds the app for the browser, prints its download sizes, then measures the
+// home list and the ticket screen in Chromium and the conversation's text rules in Node.
 // They print figures and never fail on a time.
 import { bin, ensureDependencies, log, run } from './lib.mjs';
 
 ensureDependencies();
 log('Building the app for the browser (dist-e2e)');
 let code = await run(process.execPath, ['scripts/build-e2e.mjs']);
+if (code !== 0) process.exit(code);
+log('Download sizes: start-up and each screen (gzip)');
+code = await run(process.execPath, ['bench/bundleSizes.mjs']);
 if (code !== 0) process.exit(code);
 log('Home list: push cost at 20 and 1,000 rows');
 code = await run(bin('tsx'), ['bench/homeList.bench.ts']);
