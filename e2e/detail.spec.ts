@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { messageTables } from '../src/l10n/s';
+import { loadAllMessageTables } from '../src/l10n/s';
 import { signIn } from './helpers';
 
 const SHOWCASE = 'T100100001';
@@ -378,7 +378,7 @@ test.describe('ticket conversation', () => {
         page,
         control,
       }) => {
-        const t = messageTables[code];
+        const t = (await loadAllMessageTables())[code]!;
         await page.goto('/');
         await page.getByPlaceholder(t.appEnterAccount!).fill('ann');
         await page.getByPlaceholder(t.appEnterPassword!).fill('demo1234');

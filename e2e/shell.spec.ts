@@ -30,3 +30,39 @@ test.describe('in Arabic', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   });
 });
+
+test.describe('language tables', () => {
+  const tableChunk = /\/assets\/(ar|ja|km|ko|vi|zh)-[\w-]+\.js$/;
+
+  for (const { locale, language, signIn } of [
+    { locale: 'ja-JP', language: 'ja', signIn: 'ログイン' },
+    { locale: 'en-US', language: undefined, signIn: 'Login' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('only its table is fetched, before the first screen is drawn', async ({ page }) => {
+        const fetched: string[] = [];
+        page.on('request', (request) => {
+          const match = tableChunk.exec(new URL(request.url()).pathname);
+          if (match) fetched.push(match[1]!);
+        });
+        // Every text the login button ever shows, from the first one drawn.
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { signInTexts: string[] }).signInTexts = seen;
+          new MutationObserver(() => {
+            const text = document.querySelector('.q-login__button')?.textContent;
+            if (text && seen[seen.length - 1] !== text) seen.push(text);
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+        await page.goto('/');
+        await expect(page.locator('.q-login__button')).toHaveText(signIn);
+        expect(
+          await page.evaluate(() => (window as unknown as { signInTexts: string[] }).signInTexts),
+        ).toEqual([signIn]);
+        expect(fetched).toEqual(language ? [language] : []);
+      });
+    });
+  }
+});
