@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // What each screen costs to download: reads the manifest of the browser build (dist-e2e) and
 // prints, gzip-compressed, the JavaScript and CSS the login screen needs before it can show, and
-// then per screen the chunks it adds on top of that. A bare shell's build under bench/shell/dist,
+// then per screen the chunks it adds on top of that. The bare shell's build (dist-bench-shell),
 // when present, is printed beside the app's start-up as a ratio.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -97,11 +97,15 @@ const startUpSize = sum(appDist, startUp);
 const rows = [];
 rows.push(['start-up (login)', startUpSize, startUp.size]);
 
-const shellDist = join(root, 'bench', 'shell', 'dist');
-const shell = readManifest(shellDist);
+// The bare Ionic React shell of the sign-in benchmark, when it has been built: its start-up is
+// what its page references (the entry and its preloads).
+const shellDist = join(root, 'dist-bench-shell');
 let shellSize;
-if (shell) {
-  const files = startUpFiles(shell);
+if (existsSync(join(shellDist, 'index.html'))) {
+  const html = readFileSync(join(shellDist, 'index.html'), 'utf8');
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
   shellSize = sum(shellDist, files);
   rows.push(['bare shell start-up', shellSize, files.size]);
 }
@@ -121,7 +125,7 @@ if (shellSize) {
     `app / shell: ${ratio.toFixed(2)}x (target within ${START_UP_TARGET}x: ${ratio <= START_UP_TARGET ? 'met' : 'missed'})`,
   );
 } else {
-  console.log('No bare shell build under bench/shell/dist: the app is printed alone.');
+  console.log('No bare shell build (dist-bench-shell): the app is printed alone.');
 }
 
 console.log('\nWhat each screen loads beyond start-up (gzip)');
