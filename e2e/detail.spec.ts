@@ -29,7 +29,19 @@ async function openShowcase(page: Page) {
 
 /** Scrolls the lazily drawn conversation until a message holding `text` is drawn, then to it. */
 async function reveal(page: Page, text: string, kind?: string): Promise<Locator> {
-  const found = await chat(page).evaluate(
+  // The list may still be settling at its newest end (rows measuring themselves) when the walk
+  // starts on a busy machine, so a walk that ends without the message is tried again.
+  let found = false;
+  for (let attempt = 0; attempt < 3 && !found; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(500);
+    found = await walkTo(page, text, kind);
+  }
+  expect(found, `a message with "${text}"`).toBe(true);
+  return kind ? bubbles(page, kind).filter({ hasText: text }) : bubbleWith(page, text);
+}
+
+async function walkTo(page: Page, text: string, kind?: string): Promise<boolean> {
+  return chat(page).evaluate(
     async (el, [t, k]) => {
       el.scrollTop = 0;
       for (let i = 0; i < 80; i++) {
@@ -48,8 +60,6 @@ async function reveal(page: Page, text: string, kind?: string): Promise<Locator>
     },
     [text, kind ?? ''],
   );
-  expect(found, `a message with "${text}"`).toBe(true);
-  return kind ? bubbles(page, kind).filter({ hasText: text }) : bubbleWith(page, text);
 }
 
 async function scrollChatTo(page: Page, where: 'top' | 'bottom') {
