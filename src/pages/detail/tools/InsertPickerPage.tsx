@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useS } from '../../../l10n/useS';
 import { assetUrl } from '../../../widgets/assetUrl';
-import { showBottomSliderDialog } from '../../../widgets/BottomSliderDialog';
+import { showBottomSliderDialog } from '../../../widgets/sheetStore';
 import { QuorvaNavigationBar } from '../../../widgets/QuorvaNavigationBar';
 import { InsertPickerState, type PickerKind } from './insertPickerState';
 import { ListStateView } from './ListStateView';
