@@ -77,4 +77,24 @@ describe('record decoders never fail but as their contract says', () => {
   ] as const)('%s', (name, template, decode) => {
     checkDecoder(name, template, decode, figures);
   });
+
+  // A row as the list shows it: its age, its copy, and its map read back.
+  const shown = (record: unknown) => {
+    const row = record as TicketCellModel;
+    const json = row.toJson();
+    row.refreshTicketTime(json);
+    row.copy();
+    TicketCellModel.fromJson(json);
+  };
+
+  it.each([
+    ['list row, shown', store.row(showcase), (v: unknown) => TicketCellModel.fromJson(v)],
+    [
+      'list row from a push, shown',
+      store.pushData(showcase),
+      (v: unknown) => TicketCellModel.fromMqtt(v),
+    ],
+  ] as const)('%s', (name, template, decode) => {
+    checkDecoder(name, template, decode, figures, shown);
+  });
 });

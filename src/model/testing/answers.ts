@@ -202,18 +202,23 @@ export function checkDecoder(
   template: Json,
   decode: (value: Json) => unknown,
   figures: FuzzFigure[],
+  /** What the screens do with a record that was read; it must not throw. */
+  use: (record: unknown) => void = () => {},
 ): void {
   const f: FuzzFigure = { name, tried: 0, read: 0, refused: 0 };
   fc.assert(
     fc.property(answers(template), ({ value, kindsKept }) => {
       f.tried++;
+      let record: unknown;
       try {
-        decode(value);
-        f.read++;
+        record = decode(value);
       } catch (e) {
         if (!(e instanceof DecodeError) || kindsKept) throw e;
         f.refused++;
+        return;
       }
+      f.read++;
+      use(record);
     }),
     { numRuns: RUNS, seed: 20240305 },
   );

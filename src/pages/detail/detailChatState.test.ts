@@ -224,19 +224,26 @@ describe('polling', () => {
     });
   });
 
-  it('runs one poll at a time', async () => {
+  it('runs one poll at a time; those asked for meanwhile make one more after it', async () => {
     await open(detail([entry(at(10, 0), 'a')]));
     let release: (v: unknown) => void = () => {};
     service.answers.set(DetailPaths.newMessages, () => new Promise((r) => (release = r)));
     bus.emit(Events.pollData);
+    bus.emit(Events.statusUpdated, { ticketId: TICKET, type: 'chatmsg' });
     bus.emit(Events.pollData);
     await flush();
     expect(service.count(DetailPaths.newMessages)).toBe(1);
+    // The first answer was made before the pushed message: the follow-up brings it.
     release([]);
     await flush();
-    bus.emit(Events.pollData);
+    expect(service.count(DetailPaths.newMessages)).toBe(2);
+    release([entry(at(10, 1), 'pushed meanwhile')]);
     await flush();
     expect(service.count(DetailPaths.newMessages)).toBe(2);
+    expect(shape()).toContain(`pushed meanwhile ${at(10, 1)}`);
+    bus.emit(Events.pollData);
+    await flush();
+    expect(service.count(DetailPaths.newMessages)).toBe(3);
   });
 
   it.each<[string, JsonMap, boolean]>([

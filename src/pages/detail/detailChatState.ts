@@ -121,6 +121,8 @@ export class DetailChatState {
   /** Time of the newest separator (or the base the first one is measured from). */
   lastTimestamp = 0;
   private isLoading = false;
+  /** A poll was asked for while one ran. */
+  private pollAgain = false;
   private scrollSeq = 0;
   private detailSeq = 0;
 
@@ -358,8 +360,15 @@ export class DetailChatState {
 
   /** Asks for the messages after the newest one; one poll at a time, none before the detail. */
   async loadMessage(): Promise<void> {
-    if (this.isLoading || this.phase !== 'ready') return;
+    if (this.phase !== 'ready') return;
+    if (this.isLoading) {
+      // The running poll may have been answered before what this one was asked for: one more
+      // follows it, so a push arriving meanwhile is not left for the next tick.
+      this.pollAgain = true;
+      return;
+    }
     this.isLoading = true;
+    this.pollAgain = false;
     try {
       const result = await settle(
         () =>
@@ -379,6 +388,7 @@ export class DetailChatState {
     } finally {
       this.isLoading = false;
     }
+    if (this.pollAgain) void this.loadMessage();
   }
 
   /** A push: poll when it brings new entries of this ticket. */
