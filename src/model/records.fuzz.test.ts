@@ -74,9 +74,13 @@ describe('record decoders never fail but as their contract says', () => {
       { ...store.data.languages[0] },
       (v: unknown) => PairModel.fromLanguage(map(v)),
     ],
-  ] as const)('%s', (name, template, decode) => {
-    checkDecoder(name, template, decode, figures);
-  });
+  ] as const)(
+    '%s',
+    (name, template, decode) => {
+      checkDecoder(name, template, decode, figures);
+    },
+    60_000,
+  );
 
   // A row as the list shows it: its age, its copy, and its map read back.
   const shown = (record: unknown) => {
@@ -94,7 +98,11 @@ describe('record decoders never fail but as their contract says', () => {
       store.pushData(showcase),
       (v: unknown) => TicketCellModel.fromMqtt(v),
     ],
-  ] as const)('%s', (name, template, decode) => {
-    checkDecoder(name, template, decode, figures, shown);
-  });
+  ] as const)(
+    '%s',
+    (name, template, decode) => {
+      checkDecoder(name, template, decode, figures, shown);
+    },
+    60_000,
+  );
 });

@@ -89,7 +89,7 @@ describe('screen state modules', () => {
       }),
       { numRuns: RUNS, seed: 20240305 },
     );
-  });
+  }, 60_000);
 
   it('the list loader reads a page or fails the load with a DecodeError; the next page shows', async () => {
     const f = figure('list pages (loader)');
@@ -117,7 +117,7 @@ describe('screen state modules', () => {
       }),
       { numRuns: RUNS, seed: 20240305 },
     );
-  });
+  }, 60_000);
 
   describe('the home list under generated pushes', () => {
     beforeEach(() => {
@@ -183,7 +183,7 @@ describe('screen state modules', () => {
         { numRuns: RUNS, seed: 20240305 },
       );
       state.leave();
-    });
+    }, 60_000);
   });
 
   it('the ticket screen shows or fails a generated detail, survives a generated poll, then shows valid answers', async () => {

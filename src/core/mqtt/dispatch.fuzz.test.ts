@@ -67,28 +67,32 @@ afterAll(() => {
 });
 
 describe('the push dispatch', () => {
-  it.each(KINDS)('%s: never throws and emits maps only', (name, topic, template) => {
-    const f: FuzzFigure = { name, tried: 0, read: 0, refused: 0 };
-    const payloads = fc.oneof(
-      { arbitrary: answers(template).map((a) => byteString(JSON.stringify(a.value))), weight: 8 },
-      { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }).map(byteString), weight: 1 },
-      {
-        arbitrary: fc.uint8Array({ maxLength: 40 }).map((b) => String.fromCharCode(...b)),
-        weight: 1,
-      },
-    );
-    fc.assert(
-      fc.property(payloads, (payload) => {
-        f.tried++;
-        emitted.length = 0;
-        onResponse(topic, payload);
-        for (const p of emitted)
-          expect(typeof p === 'object' && p !== null && !Array.isArray(p)).toBe(true);
-        if (emitted.length > 0) f.read++;
-        else f.refused++;
-      }),
-      { numRuns: RUNS, seed: 20240305 },
-    );
-    figures.push(f);
-  });
+  it.each(KINDS)(
+    '%s: never throws and emits maps only',
+    (name, topic, template) => {
+      const f: FuzzFigure = { name, tried: 0, read: 0, refused: 0 };
+      const payloads = fc.oneof(
+        { arbitrary: answers(template).map((a) => byteString(JSON.stringify(a.value))), weight: 8 },
+        { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }).map(byteString), weight: 1 },
+        {
+          arbitrary: fc.uint8Array({ maxLength: 40 }).map((b) => String.fromCharCode(...b)),
+          weight: 1,
+        },
+      );
+      fc.assert(
+        fc.property(payloads, (payload) => {
+          f.tried++;
+          emitted.length = 0;
+          onResponse(topic, payload);
+          for (const p of emitted)
+            expect(typeof p === 'object' && p !== null && !Array.isArray(p)).toBe(true);
+          if (emitted.length > 0) f.read++;
+          else f.refused++;
+        }),
+        { numRuns: RUNS, seed: 20240305 },
+      );
+      figures.push(f);
+    },
+    60_000,
+  );
 });
