@@ -2,6 +2,7 @@ import { Const } from '../common/const';
 import { QuorvaRequest, REQUEST_FAILED } from '../core/http/request';
 import type { JsonMap } from '../model/json';
 import type { PairModel } from '../model/pairModel';
+import { TicketDetailModel } from '../model/ticketDetailModel';
 import { TLog } from './tLog';
 
 /**
@@ -59,6 +60,7 @@ export async function settle(request: () => Promise<unknown>, what: string): Pro
 export const TicketPaths = {
   reply: '/app/api/v4.0/chat/reply',
   saveNote: '/app/api/v4.0/chat/savenote',
+  detail: '/app/api/v4.0/chat/chatdetail',
   replyAndClose: '/app/api/v4.0/chat/replyandclose',
   delete: '/app/api/v4.0/chat/delete',
   reject: '/app/api/v4.0/chat/reject',
@@ -115,6 +117,33 @@ export class TicketHelper {
       ticketId,
       note,
     );
+  }
+
+  /**
+   * Whether the ticket's notes hold `note`, saved no earlier than `since` (less two minutes for
+   * the server's clock): a save whose answer was lost may have been stored all the same. An
+   * unreadable answer counts as not found.
+   */
+  static async hasNote(
+    context: unknown,
+    ticketId: string,
+    note: string,
+    since: number,
+  ): Promise<boolean> {
+    const result = await settle(
+      () => TicketHelper.http.getAsync(context, TicketPaths.detail, { ticketId }),
+      'ticket notes',
+    );
+    if (isRequestFailed(result)) return false;
+    try {
+      return TicketDetailModel.fromJson(result).noteList.some((n) => {
+        const time = n['note_time'];
+        return n['note_content'] === note && typeof time === 'number' && time >= since - 120_000;
+      });
+    } catch (e) {
+      TLog.d(`ticket notes not read: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 
   static async replyThenCloseTicket(

@@ -323,6 +323,8 @@ describe('outgoing messages', () => {
       MessageStatus.SENDING,
     ]);
     expect(list[0].getContent()).toBe('retry me');
+    // The conversation is read first (the first attempt may have arrived), then it is sent.
+    await flush();
     release({ timeStamp: at(10, 3) });
     await flush();
     expect(state.getSnapshot().messages[0].msgStatus).toBe(MessageStatus.SUCCESS);

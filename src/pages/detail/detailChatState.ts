@@ -59,6 +59,14 @@ export const DetailPaths = {
 
 /** Five minutes: a longer gap between messages gets a separator row. */
 export const SEPARATOR_GAP_MS = 300_000;
+/** The agent's own kinds of message that can fail to send. */
+const OUTGOING_TYPES: ReadonlySet<MessageType> = new Set([
+  MessageType.AGENT_TEXT,
+  MessageType.AGENT_IMAGE,
+  MessageType.HYPERLINK,
+]);
+/** How much earlier than the phone the server's clock may run when a copy is matched. */
+const CLOCK_SKEW_MS = 120_000;
 /** A separator sits just before the message it announces. */
 const SEPARATOR_LEAD_MS = 10;
 
@@ -132,6 +140,8 @@ export class DetailChatState {
   private readonly recalling = new Set<Message>();
   /** Records shown with this device's clock (until the server gives a reply its time). */
   private readonly localTime = new WeakSet<Message>();
+  /** Failed records being resent, while the conversation is read to see whether they arrived. */
+  private readonly resending = new Set<Message>();
 
   private listening = false;
   private requested = false;
@@ -265,7 +275,9 @@ export class DetailChatState {
         TLog.d(`note not read: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
+    const adopted = this.adoptServerCopies(records);
     for (const r of this.list) {
+      if (adopted.has(r)) continue;
       if (r.msgStatus === MessageStatus.SENDING || r.msgStatus === MessageStatus.FAILED) {
         records.push(r);
       }
@@ -380,7 +392,13 @@ export class DetailChatState {
       );
       if (Array.isArray(result) && result.length > 0) {
         let added = false;
-        for (const record of Strategy.buildMessageList(result)) {
+        const polled = Strategy.buildMessageList(result);
+        const adopted = this.adoptServerCopies(polled);
+        if (adopted.size > 0) {
+          this.list = this.list.filter((r) => !adopted.has(r));
+          added = true;
+        }
+        for (const record of polled) {
           if (this.tryInsertNewMessageAndTimestamp(record)) added = true;
         }
         if (added) this.changed();
@@ -389,6 +407,45 @@ export class DetailChatState {
       this.isLoading = false;
     }
     if (this.pollAgain) void this.loadMessage();
+  }
+
+  /**
+   * Failed records (and those being resent) that the server stored after all: a reply whose
+   * answer was lost or came too late is in the conversation the server gives back. Each server
+   * entry of this agent, of the same content and not older than the record (less a margin for
+   * clock skew), stands for at most one such record, which it replaces on screen.
+   */
+  private adoptServerCopies(incoming: readonly Message[]): Set<Message> {
+    const adopted = new Set<Message>();
+    const pending = this.list.filter(
+      (r) =>
+        OUTGOING_TYPES.has(r.msgType) &&
+        (r.msgStatus === MessageStatus.FAILED || this.resending.has(r)),
+    );
+    if (pending.length === 0) return adopted;
+    const me = Const.infoModel?.loginName ?? null;
+    const claimed = new Set<Message>();
+    for (const r of pending) {
+      const copy = incoming.find(
+        (m) =>
+          !claimed.has(m) &&
+          OUTGOING_TYPES.has(m.msgType) &&
+          m.loginName === me &&
+          m.content === r.content &&
+          m.timestamp >= r.timestamp - CLOCK_SKEW_MS &&
+          !this.hasTime(m.timestamp),
+      );
+      if (copy === undefined) continue;
+      claimed.add(copy);
+      adopted.add(r);
+      // The server's copy takes the record's place; the record itself reads as sent.
+      r.timestamp = copy.timestamp;
+      r.msgStatus = MessageStatus.SUCCESS;
+      this.localTime.delete(r);
+      this.files.delete(r);
+      this.progress.delete(r);
+    }
+    return adopted;
   }
 
   /** A push: poll when it brings new entries of this ticket. */
@@ -445,10 +502,35 @@ export class DetailChatState {
       }
       this.list = this.list.filter((r) => !same(r));
       record.msgStatus = MessageStatus.SENDING;
+      this.separatorFor(record);
+      this.list.unshift(record);
+      this.changed(record);
+      void this.resend(record);
+      return;
     }
     this.separatorFor(record);
     this.list.unshift(record);
     this.changed(record);
+    this.send(record);
+  }
+
+  /**
+   * A failed message sent again. Its first attempt may have reached the server although its
+   * answer was lost (a time-out, a dropped connection): the conversation is read first, and a
+   * copy found there replaces the record instead of sending it twice.
+   */
+  private async resend(record: Message): Promise<void> {
+    this.resending.add(record);
+    try {
+      if (this.phase === 'ready') await this.reload();
+    } finally {
+      this.resending.delete(record);
+    }
+    if (!this.list.includes(record)) return;
+    this.send(record);
+  }
+
+  private send(record: Message): void {
     switch (record.msgType) {
       case MessageType.AGENT_TEXT:
         void this.sendTextMessage(record, false, false);

@@ -82,6 +82,7 @@ function fakeUi(
 function ops(result: unknown): TicketOps {
   return {
     saveNote: vi.fn(async () => result),
+    hasNote: vi.fn(async () => false),
     replyThenCloseTicket: vi.fn(async () => result),
     rejectTicket: vi.fn(async () => result),
     deleteTicket: vi.fn(async () => result),
@@ -142,6 +143,30 @@ describe('tool panel', () => {
     expect(await noteFlow(ticket, ui, o, outgoing)).toBe(false);
     expect(asked).toEqual(['', 'my note']);
     expect(emitted).toEqual([]);
+  });
+
+  it.each([
+    ['stored after all: shown, not saved again', true, 1],
+    ['not stored: saved again', false, 2],
+  ])('a failed note saved again as it was, %s', async (_name, found, saves) => {
+    const { ui, emitted } = fakeUi({ notes: ['my note', 'my note'] });
+    const o = ops(FAILED);
+    vi.mocked(o.saveNote).mockResolvedValueOnce(FAILED).mockResolvedValueOnce(null);
+    vi.mocked(o.hasNote).mockResolvedValue(found);
+    const before = Date.now();
+    expect(await noteFlow(ticket, ui, o, outgoing)).toBe(true);
+    expect(o.saveNote).toHaveBeenCalledTimes(saves);
+    expect(vi.mocked(o.hasNote).mock.calls[0][3]).toBeGreaterThanOrEqual(before);
+    expect(emitted).toEqual([[Events.replyMessage, { kind: 'note', text: 'my note' }]]);
+  });
+
+  it('a failed note changed before saving again is saved without looking', async () => {
+    const { ui } = fakeUi({ notes: ['my note', 'my note, longer'] });
+    const o = ops(FAILED);
+    vi.mocked(o.saveNote).mockResolvedValueOnce(FAILED).mockResolvedValueOnce(null);
+    expect(await noteFlow(ticket, ui, o, outgoing)).toBe(true);
+    expect(o.hasNote).not.toHaveBeenCalled();
+    expect(o.saveNote).toHaveBeenLastCalledWith(ui.context, 'T1', 'my note, longer');
   });
 });
 

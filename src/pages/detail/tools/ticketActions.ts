@@ -29,6 +29,8 @@ export interface ActionTicket {
 /** The ticket operations used here (`TicketHelper`). */
 export interface TicketOps {
   saveNote(context: unknown, ticketId: string, note: string): Promise<unknown>;
+  /** Whether the ticket's notes hold `note`, saved no earlier than `since`. */
+  hasNote(context: unknown, ticketId: string, note: string, since: number): Promise<boolean>;
   replyThenCloseTicket(context: unknown, ticketId: string, content: string): Promise<unknown>;
   rejectTicket(context: unknown, ticketId: string): Promise<unknown>;
   deleteTicket(context: unknown, ticketId: string): Promise<unknown>;
@@ -108,14 +110,26 @@ export async function noteFlow(
   outgoing: OutgoingMessages,
 ): Promise<boolean> {
   let typed = '';
+  let failedAt = 0;
   for (;;) {
     const text = await ui.askNote(typed);
     if (text === null) return false;
-    const result = await settled(ops.saveNote(ui.context, ticket.ticketId, text), 'saving a note');
+    // A failed save may have been stored although its answer was lost: saving the same text
+    // again first looks for it, so it is never stored twice.
+    const stored =
+      text === typed &&
+      failedAt > 0 &&
+      (await settled(ops.hasNote(ui.context, ticket.ticketId, text, failedAt), 'finding a note'));
+    const startedAt = Date.now();
+    const result =
+      stored === true
+        ? null
+        : await settled(ops.saveNote(ui.context, ticket.ticketId, text), 'saving a note');
     if (result !== FAILED) {
       ui.emit(Events.replyMessage, outgoing.note(text.trim()));
       return true;
     }
+    if (text !== typed || failedAt === 0) failedAt = startedAt;
     typed = text;
   }
 }
