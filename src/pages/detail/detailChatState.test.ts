@@ -305,6 +305,47 @@ describe('outgoing messages', () => {
     expect(state.getSnapshot().messages[0].msgStatus).toBe(MessageStatus.FAILED);
   });
 
+  it.each([
+    ['by a poll', 'poll'],
+    ['by the read before a resend', 'resend'],
+  ])(
+    'a failed reply the server stored after all is found %s and not sent again',
+    async (_name, how) => {
+      await open(detail([entry(at(10, 0), 'a')]));
+      service.answers.set('/app/api/v4.0/chat/reply', () => REQUEST_FAILED);
+      bus.emit(Events.replyMessage, textReply('lost answer', at(10, 1)));
+      bus.emit(Events.replyMessage, textReply('really failed', at(10, 1, 30)));
+      await flush();
+      const [failed, other] = ['lost answer', 'really failed'].map((t) =>
+        state.getSnapshot().messages.find((m) => m.getContent() === t)!,
+      );
+      const copy = entry(at(10, 1, 9), 'lost answer', 0);
+      // Another agent's entry of the same text, and an older one of mine, are not the lost one.
+      const others = [{ ...entry(at(10, 1, 5), 'lost answer', 0), loginName: 'ben' }];
+      const older = entry(at(9, 0), 'really failed', 0);
+      service.answers.set(DetailPaths.newMessages, () => [copy, ...others]);
+      service.answers.set(DetailPaths.detail, () =>
+        detail([older, entry(at(10, 0), 'a'), ...others, copy]),
+      );
+      service.answers.set('/app/api/v4.0/chat/reply', () => ({ timeStamp: at(10, 3) }));
+      if (how === 'poll') bus.emit(Events.pollData);
+      else bus.emit(Events.replyMessage, failed.toJson());
+      await flush();
+      // The failed bubble reads as sent; on screen the server's copy stands in its place.
+      if (how === 'poll') expect(failed.msgStatus).toBe(MessageStatus.SUCCESS);
+      const mine = state.getSnapshot().messages.filter((m) => m.getContent() === 'lost answer');
+      expect(mine.map((m) => [m.loginName, m.timestamp, m.msgStatus]).sort()).toEqual([
+        ['ann', at(10, 1, 9), MessageStatus.SUCCESS],
+        ['ben', at(10, 1, 5), MessageStatus.SUCCESS],
+      ]);
+      expect(service.count('/app/api/v4.0/chat/reply')).toBe(2);
+      expect(other.msgStatus).toBe(MessageStatus.FAILED);
+      bus.emit(Events.replyMessage, other.toJson());
+      await flush();
+      expect(service.count('/app/api/v4.0/chat/reply')).toBe(3);
+    },
+  );
+
   it('replaces a failed text by one sending bubble at the newest end when it is sent again', async () => {
     await open(detail([entry(at(10, 0), 'a')]));
     service.answers.set('/app/api/v4.0/chat/reply', () => REQUEST_FAILED);
