@@ -3,9 +3,11 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { LoginPage } from '../../pages/login/LoginPage';
 import type { QueryParams } from './query';
 import type { RouteHandler } from './routeTable';
+import { loadHomePage } from './screenLoaders';
 
-// The first screen is part of the start-up bundle; every other screen loads when first opened.
-const HomePage = lazy(() => import('../../pages/home/HomePage'));
+// The first screen is part of the start-up bundle; every other screen loads when first opened
+// (the home screen's code already while the login screen waits for the agent).
+const HomePage = lazy(loadHomePage);
 const DetailPage = lazy(() => import('../../pages/detail/DetailPage'));
 const SearchPage = lazy(() => import('../../pages/search/SearchPage'));
 const AssignPage = lazy(() => import('../../pages/assign/AssignPage'));

@@ -56,6 +56,11 @@ export interface QuorvaDrawerProps {
   onRetryReferences?: () => void;
   /** Closes the drawer. */
   onClose: () => void;
+  /**
+   * A touch started on the tab pages (true) or ended (false): meanwhile a sideways swipe changes
+   * tabs instead of closing the drawer.
+   */
+  onPagesTouch?: (touching: boolean) => void;
   deps?: DrawerDeps;
 }
 
@@ -70,6 +75,7 @@ export function QuorvaDrawer({
   references,
   onRetryReferences,
   onClose,
+  onPagesTouch,
   deps,
 }: QuorvaDrawerProps) {
   const s = useS();
@@ -194,7 +200,17 @@ export function QuorvaDrawer({
           </button>
         </div>
       </div>
-      <div className="q-drawer__tabs">
+      <div
+        className="q-drawer__tabs"
+        onTouchStartCapture={(e) => {
+          const target = e.target as Element | null;
+          if (target?.closest('.q-tabs__pages')) onPagesTouch?.(true);
+        }}
+        onTouchEndCapture={(e) => {
+          if (e.touches.length === 0) onPagesTouch?.(false);
+        }}
+        onTouchCancelCapture={() => onPagesTouch?.(false)}
+      >
         <CustomerTabLayout
           tabs={tabs}
           isDrawer

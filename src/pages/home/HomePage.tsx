@@ -268,6 +268,11 @@ export function HomePage() {
   const closeDrawer = useCallback(() => void menu.current?.close(), []);
   const requireReferences = useCallback(() => state.requireReferences(), [state]);
   const onRetryReferences = useCallback(() => void state.retryReferences(), [state]);
+  // While a finger is on the drawer's tab pages, its sideways swipe belongs to the tabs.
+  const onPagesTouch = useCallback((touching: boolean) => {
+    const el = menu.current;
+    if (el) el.swipeGesture = !touching;
+  }, []);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     void state.onPullToRefresh().finally(() => e.detail.complete());
@@ -334,6 +339,7 @@ export function HomePage() {
             references={snapshot}
             onRetryReferences={onRetryReferences}
             onClose={closeDrawer}
+            onPagesTouch={onPagesTouch}
           />
         )}
       </IonMenu>

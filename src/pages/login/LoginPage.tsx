@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Routes } from '../../common/routes/routes';
+import { loadHomePage } from '../../common/routes/screenLoaders';
 import { S } from '../../l10n/s';
 import { useS } from '../../l10n/useS';
 import { QuorvaTextField } from '../../widgets/QuorvaTextField';
@@ -18,6 +19,8 @@ export const LOGO = 'assets/images/logo.png';
 export const BOTTOM_PICTURE = 'assets/images/quorva_login_bottom.png';
 export const ACCOUNT_ICON = 'assets/images/quorva_login_account.png';
 export const PASSWORD_ICON = 'assets/images/quorva_login_pwd.png';
+/** After the login screen's own start-up work, so it is not slowed by the fetch. */
+const HOME_PRELOAD_DELAY_MS = 300;
 
 /** Shows the update invitation; it only closes through its buttons. */
 function showUpgradeDialog(context: unknown, url: string): void {
@@ -68,6 +71,14 @@ export function LoginPage() {
       }),
   );
   const alive = useRef(true);
+
+  // The home screen's code is fetched while the agent types, so sign-in does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      loadHomePage().catch(() => undefined);
+    }, HOME_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
