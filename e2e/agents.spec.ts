@@ -43,12 +43,11 @@ async function pickView(page: Page, name: string) {
   await expect(page.getByTestId('drawer')).toHaveCount(0);
 }
 
-/** The ticket ids the assignment screen received. */
+/** The tickets the assignment screen received, read from its route parameters. */
 async function assigned(page: Page): Promise<{ ticketId: string; status: number }[]> {
   await expect(page.getByTestId('page-assign')).toBeVisible();
-  const params = JSON.parse((await page.getByTestId('params').last().textContent()) ?? '{}');
-  const raw = params.ticketInfoList;
-  return JSON.parse(Array.isArray(raw) ? raw[0] : raw);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/assign');
+  return JSON.parse(new URL(page.url()).searchParams.get('ticketInfoList') ?? 'null');
 }
 
 async function scroller(page: Page) {
