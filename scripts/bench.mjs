@@ -19,4 +19,7 @@ code = await run(bin('tsx'), ['bench/conversation.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Conversation text rules: hostile text beside plain text');
 code = await run(bin('tsx'), ['bench/textRules.bench.ts']);
+if (code !== 0) process.exit(code);
+log('Sign-in to the first ticket row and the heap on the list, beside a bare Ionic React shell');
+code = await run(bin('tsx'), ['bench/signin.bench.ts']);
 process.exit(code);

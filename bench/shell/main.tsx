@@ -1,0 +1,79 @@
+/**
+ * A bare Ionic React shell for comparison: a login page with two fields, a checkbox and a button,
+ * then a lazily loaded list of 20 rows. Built from the same versions as the app.
+ */
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route, useNavigate } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+const ListPage = lazy(() => import('./ListPage'));
+
+function LoginPage() {
+  const navigate = useNavigate();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  return (
+    <IonPage>
+      <IonContent>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            navigate('/list', { replace: true });
+          }}
+        >
+          <input
+            placeholder="Please enter your account"
+            value={account}
+            onChange={(e) => setAccount(e.target.value)}
+          />
+          <input
+            placeholder="Please enter your password"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+          <label>
+            <input
+              type="checkbox"
+              checked={remember}
+              onChange={(e) => setRemember(e.target.checked)}
+            />
+            Remember password
+          </label>
+          <button type="submit">Login</button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function App() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<LoginPage />} />
+          <Route
+            path="/list"
+            element={
+              <Suspense fallback={null}>
+                <ListPage />
+              </Suspense>
+            }
+          />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<App />);
