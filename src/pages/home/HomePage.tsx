@@ -212,7 +212,9 @@ export function HomePage() {
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
-  useEffect(() => {
+  // Before the first paint of the page (which is slow on a phone), so the list request is
+  // already on its way while the screen is drawn.
+  useLayoutEffect(() => {
     state.start();
     return () => state.leave();
   }, [state]);
