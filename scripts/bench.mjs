@@ -1,15 +1,12 @@
 #!/usr/bin/env node
-// The benchmarks: builds the app for the browser, prints its download sizes, then measures the
-// home list and the ticket screen in Chromium and the conversation's text rules in Node.
+// The benchmarks: builds the app for the browser, measures the home list, the ticket screen and
+// sign-in in Chromium and the conversation's text rules in Node, then prints the download sizes.
 // They print figures and never fail on a time.
 import { bin, ensureDependencies, log, run } from './lib.mjs';
 
 ensureDependencies();
 log('Building the app for the browser (dist-e2e)');
 let code = await run(process.execPath, ['scripts/build-e2e.mjs']);
-if (code !== 0) process.exit(code);
-log('Download sizes: start-up and each screen (gzip)');
-code = await run(process.execPath, ['bench/bundleSizes.mjs']);
 if (code !== 0) process.exit(code);
 log('Home list: push cost at 20 and 1,000 rows');
 code = await run(bin('tsx'), ['bench/homeList.bench.ts']);
@@ -22,4 +19,8 @@ code = await run(bin('tsx'), ['bench/textRules.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Sign-in to the first ticket row and the heap on the list, beside a bare Ionic React shell');
 code = await run(bin('tsx'), ['bench/signin.bench.ts']);
+if (code !== 0) process.exit(code);
+// Last, so the bare shell that the sign-in benchmark builds is there to be compared with.
+log('Download sizes: start-up and each screen (gzip)');
+code = await run(process.execPath, ['bench/bundleSizes.mjs']);
 process.exit(code);
