@@ -6,31 +6,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Const } from '../../common/const';
 import { EventBus, Events } from '../../common/eventBus';
-import { QuorvaRequest } from '../../core/http/request';
 import { MessageStatus } from '../../enum/messageStatus';
 import { MessageType } from '../../enum/messageType';
-import { InfoModel } from '../../model/infoModel';
 import { AttachmentMessage } from '../../model/msg/attachmentMessage';
 import { TextMessage } from '../../model/msg/textMessage';
-import { TicketHelper, defaultTicketHttp, type TicketHttp } from '../../util/ticketHelper';
-import { TLog } from '../../util/tLog';
-import { startSimulator, type Simulator } from '../../../simulator/server';
-import { TestClient } from '../../../simulator/testClient';
+import { TicketHelper } from '../../util/ticketHelper';
+import type { Simulator } from '../../../simulator/server';
 import { DetailChatState, imageReply } from './detailChatState';
+import { startAnnOnSimulator, stopAnnOnSimulator, type SimSession } from './testing/simSession';
 
+let session: SimSession | undefined;
 let sim: Simulator;
 let ticketId: string;
-
-/** The request layer, aimed at the simulator by full addresses. */
-function simHttp(base: string): TicketHttp {
-  const req = () => QuorvaRequest.getInstance();
-  return {
-    getAsync: (c, path, params) => req().getAsync(c, base + path, params),
-    postAsync: (c, path, params) => req().postAsync(c, base + path, params),
-    upload: (c, path, file, progress) =>
-      req().postAsync(c, base + path, { file }, { onUploadProgress: progress }),
-  };
-}
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -38,29 +25,12 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  TLog.setSink(() => {});
-  sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    scriptedUsers: false,
-    quiet: true,
-  });
-  const client = new TestClient(sim.url);
-  const login = await client.login('ann');
-  Const.infoModel = InfoModel.fromLoginModelJson(login.data);
-  ticketId = `T${client.gameId}00001`;
-  QuorvaRequest.setInstance(null);
-  TicketHelper.http = simHttp(sim.url);
+  session = await startAnnOnSimulator();
+  sim = session.sim;
+  ticketId = session.ticketId(1);
 });
 
-afterAll(async () => {
-  TicketHelper.http = defaultTicketHttp;
-  QuorvaRequest.setInstance(null);
-  Const.infoModel = null;
-  TLog.setSink();
-  await sim?.close();
-});
+afterAll(() => stopAnnOnSimulator(session));
 
 describe('the ticket screen against the simulator', () => {
   it('opens, replies, uploads, recalls and polls', async () => {

@@ -11,13 +11,11 @@ import { EventBus, Events } from '../../common/eventBus';
 import { QuorvaRequest } from '../../core/http/request';
 import { MessageStatus } from '../../enum/messageStatus';
 import { MessageType } from '../../enum/messageType';
-import { InfoModel } from '../../model/infoModel';
 import type { Message } from '../../model/msg/message';
-import { TicketHelper, defaultTicketHttp, type TicketHttp } from '../../util/ticketHelper';
-import { TLog } from '../../util/tLog';
-import { startSimulator, type RecordedRequest, type Simulator } from '../../../simulator/server';
-import { TestClient } from '../../../simulator/testClient';
+import { TicketHelper } from '../../util/ticketHelper';
+import type { RecordedRequest, Simulator } from '../../../simulator/server';
 import { DetailChatState, imageReply } from './detailChatState';
+import { startAnnOnSimulator, stopAnnOnSimulator, type SimSession } from './testing/simSession';
 import { outgoingMessages } from './outgoingMessages';
 import { noteFlow, type ActionTicket, type ActionUi } from './tools/ticketActions';
 
@@ -28,6 +26,7 @@ const RECEIVE_TIMEOUT_MS = 300;
 const FAULTS = ['error500', 'malformed', 'drop', 'timeout'] as const;
 type FaultName = (typeof FAULTS)[number];
 
+let session: SimSession | undefined;
 let sim: Simulator;
 let ticketId: string;
 /** Every API request the simulator logged during the run (its own log keeps only the last 300). */
@@ -36,16 +35,6 @@ const log: RecordedRequest[] = [];
 function drainLog(): void {
   log.push(...sim.ctx.requests);
   sim.ctx.requests.length = 0;
-}
-
-function simHttp(base: string): TicketHttp {
-  const req = () => QuorvaRequest.getInstance();
-  return {
-    getAsync: (c, path, params) => req().getAsync(c, base + path, params),
-    postAsync: (c, path, params) => req().postAsync(c, base + path, params),
-    upload: (c, path, file, progress) =>
-      req().postAsync(c, base + path, { file }, { onUploadProgress: progress }),
-  };
 }
 
 /** A small seeded generator, so a failing run can be repeated. */
@@ -91,29 +80,12 @@ function stored(text: string): number {
 }
 
 beforeAll(async () => {
-  TLog.setSink(() => {});
-  sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    scriptedUsers: false,
-    quiet: true,
-  });
-  const client = new TestClient(sim.url);
-  const login = await client.login('ann');
-  Const.infoModel = InfoModel.fromLoginModelJson(login.data);
-  ticketId = `T${client.gameId}00002`;
-  QuorvaRequest.setInstance(new QuorvaRequest({ receiveTimeoutMs: RECEIVE_TIMEOUT_MS }));
-  TicketHelper.http = simHttp(sim.url);
+  session = await startAnnOnSimulator(new QuorvaRequest({ receiveTimeoutMs: RECEIVE_TIMEOUT_MS }));
+  sim = session.sim;
+  ticketId = session.ticketId(2);
 });
 
-afterAll(async () => {
-  TicketHelper.http = defaultTicketHttp;
-  QuorvaRequest.setInstance(null);
-  Const.infoModel = null;
-  TLog.setSink();
-  await sim?.close();
-});
+afterAll(() => stopAnnOnSimulator(session));
 
 describe('failing sends', () => {
   it('loses no typed text and resends each failed message exactly once', async () => {
