@@ -7,6 +7,7 @@ import {
   useIonViewWillLeave,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { Const } from '../../common/const';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
@@ -188,6 +189,17 @@ const TicketList = memo(function TicketList({
   );
 });
 
+const sessionKeys = new WeakMap<object, number>();
+let sessionCount = 0;
+
+/** A number per session record, for keying what must start afresh at a new sign-in. */
+function sessionKey(session: object | null): number {
+  if (session === null) return 0;
+  let key = sessionKeys.get(session);
+  if (key === undefined) sessionKeys.set(session, (key = ++sessionCount));
+  return key;
+}
+
 /** The screen the agent works from: classification, order, the ticket list and the drawer. */
 export function HomePage() {
   const s = useS();
@@ -200,6 +212,9 @@ export function HomePage() {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [drawer, setDrawer] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
 
+  // Every sign-in makes a new session record. The router may hand a new sign-in the home screen
+  // of the one before (its page still in the stack); a new state and top bar then start clean.
+  const session = Const.infoModel;
   const state = useMemo(
     () =>
       new HomePageState({
@@ -208,7 +223,8 @@ export function HomePage() {
           void list?.scrollToTop(0);
         }),
       }),
-    [ids],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new session is a new state
+    [ids, session],
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
@@ -347,6 +363,7 @@ export function HomePage() {
       </IonMenu>
       <div id={ids.content} className="ion-page q-home">
         <HomeTopBarWidget
+          key={sessionKey(session)}
           isCheckMode={snapshot.isCheckMode}
           onOpenDrawer={onOpenDrawer}
           onToggleCheckMode={onToggleCheckMode}
