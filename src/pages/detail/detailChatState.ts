@@ -490,6 +490,9 @@ export class DetailChatState {
     const file = payload['file'];
     if (file instanceof Blob) this.files.set(record, file);
     this.localTime.add(record);
+    // What the agent just sent is shown, also when the list was left scrolled up behind a tool
+    // screen (FAQ, form, note) that sent it.
+    this.scrollSeq++;
     if (record.msgStatus === MessageStatus.FAILED) {
       const same = (r: Message) =>
         r.msgType !== MessageType.HINT_TIMESTAMP && r.timestamp === record.timestamp;
