@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ar } from '../src/l10n/messages/ar';
 import { en } from '../src/l10n/messages/en';
 import { ja } from '../src/l10n/messages/ja';
+import { DEFAULT_QUERY } from '../simulator/store';
 import { TestClient } from '../simulator/testClient';
 import { test, expect, type Control } from './fixtures';
 import { drawnIds, signIn } from './helpers';
@@ -24,18 +25,7 @@ async function simulatorAnswer(url: string, conditions: Record<string, string>):
   const login = await client.login('ben');
   if (!login.flag) throw new Error(`sign-in for the check failed: ${login.desc}`);
   const answer = await client.get<{ items: { ticketId: string }[] }>('chat/appload', {
-    pageIndex: 1,
-    pageSize: 20,
-    queryType: 0,
-    order: 0,
-    smartViewID: '',
-    userId: '',
-    contents: '',
-    tags: '',
-    allTags: '',
-    noTags: '',
-    languageId: '',
-    status: '',
+    ...DEFAULT_QUERY,
     ...conditions,
   });
   if (!answer.flag) throw new Error(`list answer for the check failed: ${answer.desc}`);
