@@ -222,6 +222,13 @@ function quoteOrBreakFrom(text: string, from: number): number {
   return m === null ? text.length : m.index;
 }
 
+/** Where "https://" or "http://" starts when its "://" is at `colon`, else -1. */
+function linkHeadBefore(text: string, colon: number): number {
+  if (colon >= 5 && text.startsWith('https', colon - 5)) return colon - 5;
+  if (colon >= 4 && text.startsWith('http', colon - 4)) return colon - 4;
+  return -1;
+}
+
 /** Appends each match's start and end to `out`. */
 function scanUrls(text: string, out: number[]): void {
   const n = text.length;
@@ -236,10 +243,7 @@ function scanUrls(text: string, out: number[]): void {
     const colon = text.indexOf('://', search);
     if (colon < 0) break;
     search = colon + 1;
-    let head: number;
-    if (colon >= 5 && text.startsWith('https', colon - 5)) head = colon - 5;
-    else if (colon >= 4 && text.startsWith('http', colon - 4)) head = colon - 4;
-    else continue;
+    const head = linkHeadBefore(text, colon);
     if (head < pos) continue;
     const p = colon + 3;
     let k: number;
@@ -316,10 +320,7 @@ export function findImageAddresses(text: string): string[] {
     const colon = text.indexOf('://', search);
     if (colon < 0) break;
     search = colon + 1;
-    let head: number;
-    if (colon >= 5 && text.startsWith('https', colon - 5)) head = colon - 5;
-    else if (colon >= 4 && text.startsWith('http', colon - 4)) head = colon - 4;
-    else continue;
+    const head = linkHeadBefore(text, colon);
     if (head < pos) continue;
     const p = colon + 3;
     // The character before the extension is text[i]; the run before it is text[p..i).
