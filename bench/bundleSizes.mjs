@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/lib.mjs';
+import { recordRatio, recordResult } from './results.mjs';
 
 const START_UP_TARGET = 1.15;
 
@@ -121,6 +122,14 @@ for (const [name, size, count] of rows) {
 }
 if (shellSize) {
   const ratio = startUpSize.total / shellSize.total;
+  recordRatio({
+    bench: 'Sizes',
+    figure: 'start-up JS and CSS (gzip)',
+    value: kb(startUpSize.total),
+    reference: `shell ${kb(shellSize.total)}`,
+    ratio,
+    atMost: START_UP_TARGET,
+  });
   console.log(
     `app / shell: ${ratio.toFixed(2)}x (target within ${START_UP_TARGET}x: ${ratio <= START_UP_TARGET ? 'met' : 'missed'})`,
   );
@@ -137,6 +146,7 @@ for (const [name, source] of SCREENS) {
   const files = [...closure(app, [source])].filter((file) => !startUp.has(file));
   const size = sum(appDist, files);
   console.log(`${name.padEnd(16)}${kb(size.total).padStart(10)}`);
+  recordResult({ bench: 'Sizes', figure: `${name} beyond start-up (gzip)`, value: kb(size.total) });
   const sized = files.map((file) => [file, gzipBytes(appDist, file)]).sort((a, b) => b[1] - a[1]);
   for (const [file, bytes] of sized) console.log(`    ${file.padEnd(52)}${kb(bytes).padStart(10)}`);
 }

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startSimulator } from '../simulator/server';
+import { recordRatio } from './results.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -195,6 +196,22 @@ async function main(): Promise<void> {
         .join(', ')}`,
     );
     console.log('targets: sign-in within 1.3x of the shell, heap within 2x');
+    recordRatio({
+      bench: 'Sign-in',
+      figure: 'login → first row painted',
+      value: ms(appMs),
+      reference: `shell ${ms(bareMs)}`,
+      ratio: appMs / bareMs,
+      atMost: 1.3,
+    });
+    recordRatio({
+      bench: 'Sign-in',
+      figure: 'JS heap on the list',
+      value: mib(appHeap),
+      reference: `shell ${mib(bareHeap)}`,
+      ratio: appHeap / bareHeap,
+      atMost: 2,
+    });
   } finally {
     await browser.close();
     await sim.close();

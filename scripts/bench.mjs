@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // The benchmarks: builds the app for the browser, measures the home list, the ticket screen and
 // sign-in in Chromium and the conversation's text rules in Node, then prints the download sizes.
-// They print figures and never fail on a time.
+// They print figures and never fail on a time; the last step prints every figure in one table.
+import { clearResults } from '../bench/results.mjs';
 import { bin, ensureDependencies, log, run } from './lib.mjs';
 
 ensureDependencies();
+clearResults();
 log('Building the app for the browser (dist-e2e)');
 let code = await run(process.execPath, ['scripts/build-e2e.mjs']);
 if (code !== 0) process.exit(code);
@@ -23,4 +25,6 @@ if (code !== 0) process.exit(code);
 // Last, so the bare shell that the sign-in benchmark builds is there to be compared with.
 log('Download sizes: start-up and each screen (gzip)');
 code = await run(process.execPath, ['bench/bundleSizes.mjs']);
+if (code !== 0) process.exit(code);
+code = await run(process.execPath, ['bench/report.mjs']);
 process.exit(code);
