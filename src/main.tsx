@@ -2,9 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { prepareLocalisation } from './app/locale';
 import { MyApp } from './app/MyApp';
 import { Routes } from './common/routes/routes';
-import { installGlobalErrorLogging } from './core/http/request';
 import { platform } from './platform';
-import { TLog } from './util/tLog';
+import { installGlobalErrorLogging, TLog } from './util/tLog';
 import './theme';
 
 installGlobalErrorLogging();

@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { AxiosAdapter } from 'axios';
 import { createDevicePlatform } from './device';
-import { nativeHttpAdapter, type NativeHttpLimits } from './nativeHttp';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -71,13 +69,3 @@ export const platform: Platform = {
     return active().nativeHttp;
   },
 };
-
-/**
- * The transport for the request layer where the platform has a native HTTP stack (the device),
- * with both time limits enforced natively; null elsewhere, where the page's own transport serves.
- * Decided once, when the request layer builds its client.
- */
-export function platformHttpAdapter(limits: NativeHttpLimits): AxiosAdapter | null {
-  const http = platform.nativeHttp;
-  return http ? nativeHttpAdapter(() => http, limits) : null;
-}

@@ -11,7 +11,7 @@ import { API } from '../../common/api';
 import { Const } from '../../common/const';
 import { Events, bus } from '../../common/eventBus';
 import { S } from '../../l10n/s';
-import { platformHttpAdapter } from '../../platform';
+import { platformHttpAdapter } from '../../platform/httpAdapter';
 import { isJsonMap, type JsonMap } from '../../model/json';
 import { TLog } from '../../util/tLog';
 import { HttpConfig, numberText, serializeQuery } from './config/httpConfig';

@@ -1,9 +1,9 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useS } from '../../l10n/useS';
 import { platform } from '../../platform';
 import { TicketHelper } from '../../util/ticketHelper';
 import { assetUrl } from '../../widgets/assetUrl';
+import { presentSnack } from '../../widgets/ionic/toast';
 import { ComposerState, type ImageOutcome } from './composerState';
 import { outgoingMessages } from './outgoingMessages';
 import { createActionUi } from './tools/actionUi';
@@ -34,7 +34,6 @@ export function MessageComposer({ ticket }: MessageComposerProps) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const input = useRef<HTMLInputElement>(null);
   const ui = useMemo(() => createActionUi(), []);
-  const [presentSnack] = useIonToast();
   const busyTool = useRef(false);
 
   useEffect(() => {

@@ -7,12 +7,13 @@ import { useS } from '../../l10n/useS';
 import { QuorvaTextField } from '../../widgets/QuorvaTextField';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showNetLoadingDialog } from '../../widgets/NetLoadingDialog';
+import { showToast } from '../../app/toast';
+import { TLog } from '../../util/tLog';
 import { EnvSwitch, PressGesture } from './envSwitch';
-import { LoginFlow, type LoadingHandle } from './loginFlow';
+import type { LoadingHandle, LoginFlow } from './loginFlow';
 import { PwdRememberWidget } from './PwdRememberWidget';
 import { loadRemembered } from './rememberStore';
 import { UpgradeAlertDialog } from './UpgradeAlertDialog';
-import { checkVersion, openDownload } from './versionCheck';
 import './LoginPage.css';
 
 export const LOGO = 'assets/images/logo.png';
@@ -21,6 +22,9 @@ export const ACCOUNT_ICON = 'assets/images/quorva_login_account.png';
 export const PASSWORD_ICON = 'assets/images/quorva_login_pwd.png';
 /** After the login screen's own start-up work, so it is not slowed by the fetch. */
 const HOME_PRELOAD_DELAY_MS = 300;
+
+/** Sign-in and the version check with the request layer: fetched once the screen is drawn. */
+const loadServices = () => import('./loginServices');
 
 /** Shows the update invitation; it only closes through its buttons. */
 function showUpgradeDialog(context: unknown, url: string): void {
@@ -37,7 +41,9 @@ function showUpgradeDialog(context: unknown, url: string): void {
           onLater={() => dialog.close(null)}
           onUpdate={() => {
             dialog.close(null);
-            void openDownload(url);
+            loadServices()
+              .then(({ openDownload }) => openDownload(url))
+              .catch((e: unknown) => TLog.d(`download address not opened: ${String(e)}`));
           }}
         />
       );
@@ -63,13 +69,21 @@ export function LoginPage() {
         onDoubleTap: () => void envSwitch.onDoubleTap(),
       }),
   );
-  const [flow] = useState(
-    () =>
-      new LoginFlow(context, {
-        showLoading: (text): LoadingHandle => showNetLoadingDialog(context, text),
-        goHome: () => void Routes.navigateTo(context, '/home', null, { clearStack: true }),
-      }),
-  );
+  // One sign-in per screen, made once its code has arrived; a failed fetch is tried again on
+  // the next press.
+  const flow = useRef<Promise<LoginFlow> | null>(null);
+  const loadFlow = () =>
+    (flow.current ??= loadServices().then(
+      ({ LoginFlow }) =>
+        new LoginFlow(context, {
+          showLoading: (text): LoadingHandle => showNetLoadingDialog(context, text),
+          goHome: () => void Routes.navigateTo(context, '/home', null, { clearStack: true }),
+        }),
+      (e: unknown) => {
+        flow.current = null;
+        throw e;
+      },
+    ));
   const alive = useRef(true);
 
   // The home screen's code is fetched while the agent types, so sign-in does not wait for it.
@@ -82,9 +96,14 @@ export function LoginPage() {
 
   useEffect(() => {
     alive.current = true;
-    void checkVersion(context).then((url) => {
-      if (url !== null && alive.current) showUpgradeDialog(context, url);
-    });
+    void loadServices()
+      .then(({ checkVersion }) => checkVersion(context))
+      .then(
+        (url) => {
+          if (url !== null && alive.current) showUpgradeDialog(context, url);
+        },
+        (e: unknown) => TLog.d(`version check not run: ${String(e)}`),
+      );
     void loadRemembered().then((values) => {
       if (!alive.current) return;
       setAccount(values.userName);
@@ -121,7 +140,16 @@ export function LoginPage() {
             className="q-login__form"
             onSubmit={(e) => {
               e.preventDefault();
-              void flow.signIn({ account, password, remember });
+              const input = { account, password, remember };
+              void loadFlow().then(
+                (f) => f.signIn(input),
+                (e: unknown) => {
+                  // The code could not be fetched (the network is gone): say so, as a failed
+                  // sign-in would.
+                  TLog.d(`sign-in code not loaded: ${String(e)}`);
+                  showToast(S.current.appNetworkError);
+                },
+              );
             }}
           >
             <QuorvaTextField

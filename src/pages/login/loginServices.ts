@@ -1,0 +1,7 @@
+/**
+ * What the login screen does with the service: sign-in and the version check. They bring the
+ * request layer and its HTTP client, so the screen loads them once it is drawn rather than with
+ * the start-up bundle; see `LoginPage`.
+ */
+export { LoginFlow } from './loginFlow';
+export { checkVersion, openDownload } from './versionCheck';
