@@ -66,3 +66,26 @@ test.describe('language tables', () => {
     });
   }
 });
+
+test.describe('code fetched after the first screen', () => {
+  const NETWORK_ERROR = 'Oops! Something went wrong with the network.';
+  const signInCode = /\/assets\/(loginServices|request)-[\w-]+\.js$/;
+
+  test('sign-in code that cannot be fetched: the agent is told, and a later press signs in', async ({
+    page,
+  }) => {
+    let offline = true;
+    await page.route(signInCode, (route) => (offline ? route.abort() : route.continue()));
+    await page.goto('/');
+    await page.getByPlaceholder('Please enter your account').fill('ann');
+    await page.getByPlaceholder('Please enter your password').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText(NETWORK_ERROR, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('net-loading')).toHaveCount(0);
+
+    offline = false;
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('page-home')).toBeVisible();
+  });
+});

@@ -70,6 +70,21 @@ async function openDrawer(page: Page) {
 }
 
 test.describe('replying', () => {
+  test('a chosen file that is no picture: the snack bar says where to allow access', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('composer-image').click();
+    await (await chooser).setFiles('package.json');
+    const snack = page.locator('ion-toast.q-snack');
+    await expect(snack).toContainText(
+      'Please enable access to Settings > Permissions > Storage before uploading images.',
+    );
+    await expect(snack.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  });
+
   test('ann sends a text, a gallery picture and an FAQ answer; ben’s list drops the ticket', async ({
     page,
     browser,
