@@ -57,6 +57,31 @@ export function rowKeys(rows: readonly TicketCellModel[]): string[] {
   });
 }
 
+/** Whether every row at each place still holds the ticket it held there. */
+function sameTickets(a: readonly TicketCellModel[], b: readonly TicketCellModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i] && (a[i].ticketId ?? '') !== (b[i].ticketId ?? '')) return false;
+  }
+  return true;
+}
+
+/**
+ * The row keys of the latest rows. A push that changes a row in place keeps the very same keys
+ * array, so the virtualizer, which lays out every loaded row again whenever its key function
+ * changes, does not do that for thousands of rows on each push.
+ */
+export class RowKeyCache {
+  private rows: readonly TicketCellModel[] | null = null;
+  private keys: string[] = [];
+
+  of(rows: readonly TicketCellModel[]): string[] {
+    if (this.rows === null || !sameTickets(this.rows, rows)) this.keys = rowKeys(rows);
+    this.rows = rows;
+    return this.keys;
+  }
+}
+
 /** Whether a scroll position is at the end of what can be scrolled. */
 export function isAtScrollEnd(el: {
   scrollTop: number;
@@ -108,14 +133,16 @@ const TicketList = memo(function TicketList({
   onCheck,
 }: TicketListProps) {
   const { rows, isCheckMode, checkedIds } = snapshot;
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const [keyCache] = useState(() => new RowKeyCache());
+  const keys = useMemo(() => keyCache.of(rows), [keyCache, rows]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   // The virtualizer is read afresh on every render of this component, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => keys[i] ?? i,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: LIST_PADDING,
     // While the page is hidden under another screen its rows measure 0: keep their real sizes,

@@ -9,7 +9,7 @@ import { TicketCellModel } from '../../model/ticketCellModel';
 import { TicketTypeModel } from '../../model/ticketTypeModel';
 import { HomeLabelLayout } from './HomeLabelLayout';
 import { HomeListItemWidget, platformIconPath } from './HomeListItemWidget';
-import { isAtScrollEnd, rowKeys } from './HomePage';
+import { isAtScrollEnd, RowKeyCache, rowKeys } from './HomePage';
 import { HomeTopBarWidget } from './HomeTopBarWidget';
 import { OrderBarWidget } from './OrderBarWidget';
 import { currentSheets, dismissAllSheets, type AlertSheet } from '../../widgets/sheetStore';
@@ -137,6 +137,30 @@ describe('list helpers', () => {
     // Inserting at the top keeps the keys of the rows below.
     expect(rowKeys([row({ ticketId: 'n' }), a, b])).toEqual(['t:n', 't:a', 't:b']);
     expect(rowKeys([a, row({ ticketId: 'a' })])).toEqual(['t:a', 't:a#1']);
+  });
+
+  it('keeps the same keys while rows change in place, and new keys once a ticket moves', () => {
+    const a = row({ ticketId: 'a' });
+    const b = row({ ticketId: 'b' });
+    const cache = new RowKeyCache();
+    const first = cache.of([a, b]);
+    expect(first).toEqual(['t:a', 't:b']);
+    // A push rebuilt row b: same tickets at the same places, the very same keys array.
+    expect(cache.of([a, row({ ticketId: 'b', status: 9 })])).toBe(first);
+    const cases: { rows: TicketCellModel[]; keys: string[] }[] = [
+      { rows: [b, a], keys: ['t:b', 't:a'] },
+      { rows: [row({ ticketId: 'n' }), b, a], keys: ['t:n', 't:b', 't:a'] },
+      { rows: [row({ ticketId: 'n' }), a, a], keys: ['t:n', 't:a', 't:a#1'] },
+      { rows: [a], keys: ['t:a'] },
+      { rows: [], keys: [] },
+    ];
+    let previous = first;
+    for (const c of cases) {
+      const keys = cache.of(c.rows);
+      expect(keys).toEqual(c.keys);
+      expect(keys).not.toBe(previous);
+      previous = keys;
+    }
   });
 
   it.each([
