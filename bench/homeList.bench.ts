@@ -1,18 +1,29 @@
 /**
- * What a push costs on the home list, at 20 rows and at 1,000 rows: the time from a push reaching
- * the page to its row being painted, and the longest main-thread task during a burst of 200
- * pushes in one second. The app runs in Chromium at phone size against the simulator; the list
+ * What a push costs on the home list, at 20, 1,000 and 10,000 rows loaded: the time from a push
+ * reaching the page to its row being painted, and the longest main-thread task during a burst of
+ * 200 pushes in one second (every task, read from a browser trace of the burst). The app runs in
+ * Chromium at phone size against the simulator, at this machine's own speed (BENCH_LIST_CPU=4 slows
+ * the CPU once the list is loaded; at 4x even 20 rows miss a frame, on what every push costs
+ * whatever the list's length); the list
  * answer is widened to the wanted number of rows, and the pushes are written into the page's own
- * push connection as broker messages. Prints figures; never fails on a time.
+ * push connection as broker messages. The sizes take turns over several rounds and each figure
+ * pools the rounds. Prints figures; never fails on a time.
  */
 import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startSimulator } from '../simulator/server';
+import { recordRatio, recordResult } from './results.mjs';
 
 /** In-page probes, plain script so that it runs as written before the app loads. */
 const PROBE = fileURLToPath(new URL('./pageProbe.js', import.meta.url));
 
-const SIZES = [20, 1000] as const;
+const SIZES = [20, 1000, 10000] as const;
+const ROUNDS = 3;
+const CPU_SLOWDOWN = Number(process.env.BENCH_LIST_CPU ?? 1);
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+/** How far above the 20-row figure the larger lists may go. */
+const RATIO_TARGET = 1.2;
 const SINGLE_PUSHES = 40;
 const SINGLE_GAP_MS = 120;
 const BURST_PUSHES = 200;
@@ -27,9 +38,10 @@ interface Figures {
   single: number[];
   /** Burst pushes that reached the page. */
   arrived: number;
-  longestTask: number;
+  /** The longest main-thread task of each round's burst. */
+  longestTask: number[];
   longTasks: number;
-  longestFrame: number;
+  longestFrame: number[];
 }
 
 // ---- broker messages ---------------------------------------------------------------------------
@@ -130,6 +142,8 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
     const ws: WebSocketRoute = socket;
     // Let the push connection finish subscribing.
     await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     let seq = 0;
     const next = (ticketId: string): Sent & { payload: string } => {
@@ -179,7 +193,8 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
       await page.waitForTimeout(SINGLE_GAP_MS);
     }
 
-    // A burst: 200 pushes spread over one second.
+    // A burst: 200 pushes spread over one second, traced for its tasks.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const burstStart = await page.evaluate(() => performance.now());
     const burst: Sent[] = [];
     const gap = BURST_MS / BURST_PUSHES;
@@ -197,6 +212,7 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
     await shows(burst.slice(-targets.length));
     await page.waitForTimeout(500);
     const burstEnd = await page.evaluate(() => performance.now());
+    const longestTask = longestMainThreadTask(await browser.stopTracing());
 
     const result = await page.evaluate(
       ({ singles, burstSeqs, from, to }) => {
@@ -220,7 +236,6 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
         return {
           single: singles.map((s) => b.done.get(s)).filter((v): v is number => v !== undefined),
           arrived: burstSeqs.filter((s) => b.arrivals.has(s)).length,
-          longestTask: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
           longTasks: tasks.length,
           longestFrame,
         };
@@ -232,11 +247,40 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
         to: burstEnd,
       },
     );
-    return { rows, ...result };
+    return { rows, ...result, longestTask: [longestTask], longestFrame: [result.longestFrame] };
   } finally {
     await context.close();
     await sim.close();
   }
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task (ms) on a page's main thread in a trace. */
+function longestMainThreadTask(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -270,9 +314,24 @@ function quantile(values: number[], q: number): number {
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+const p50 = (v: number[]) => quantile(v, 0.5);
+
+/** One size's rounds as one set of figures. */
+function pool(rounds: Figures[]): Figures {
+  return {
+    rows: rounds[0].rows,
+    single: rounds.flatMap((f) => f.single),
+    arrived: rounds.reduce((n, f) => n + f.arrived, 0),
+    longestTask: rounds.flatMap((f) => f.longestTask),
+    longTasks: rounds.reduce((n, f) => n + f.longTasks, 0),
+    longestFrame: rounds.flatMap((f) => f.longestFrame),
+  };
+}
 
 function report(all: Figures[]): void {
-  console.log('\nHome list: push to painted row, and the longest task in a burst');
+  console.log(
+    `\nHome list: push to painted row, and the longest task in a burst (CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} rounds)`,
+  );
   console.log(
     'rows'.padStart(6) +
       'push→paint p50'.padStart(17) +
@@ -286,27 +345,66 @@ function report(all: Figures[]): void {
   for (const f of all) {
     console.log(
       String(f.rows).padStart(6) +
-        ms(quantile(f.single, 0.5)).padStart(17) +
+        ms(p50(f.single)).padStart(17) +
         ms(quantile(f.single, 0.95)).padStart(11) +
         ms(Math.max(...f.single)).padStart(11) +
-        `${f.arrived}/${BURST_PUSHES}`.padStart(10) +
-        (f.longTasks === 0 ? 'none ≥50 ms' : ms(f.longestTask)).padStart(15) +
+        `${f.arrived}/${BURST_PUSHES * ROUNDS}`.padStart(10) +
+        ms(p50(f.longestTask)).padStart(15) +
         String(f.longTasks).padStart(12) +
-        ms(f.longestFrame).padStart(16),
-    );
-  }
-  const [small, large] = all;
-  if (small && large) {
-    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-    console.log(
-      `\nratio ${large.rows}/${small.rows} rows: push→paint p50 ${ratio(
-        quantile(large.single, 0.5),
-        quantile(small.single, 0.5),
-      )}, longest frame in the burst ${ratio(large.longestFrame, small.longestFrame)}`,
+        ms(p50(f.longestFrame)).padStart(16),
     );
   }
   console.log(
-    'targets: one frame (16 ms) per push at 1,000 rows, no task over 50 ms in the burst, ratio near 1',
+    `longest task and longest frame: median over the rounds' bursts; runs: ${all
+      .map((f) => `${f.rows} rows ${f.longestTask.map((t) => t.toFixed(1)).join('/')} ms`)
+      .join(', ')}`,
+  );
+  const [small, ...larger] = all;
+  const bench = 'Home list';
+  const at = `CPU ${CPU_SLOWDOWN}x`;
+  for (const f of all) {
+    const v = p50(f.single);
+    recordResult({
+      bench,
+      figure: `push → painted row p50, ${f.rows.toLocaleString('en')} rows, ${at}`,
+      value: ms(v),
+      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
+      met: v <= FRAME_MS,
+    });
+  }
+  for (const f of larger) {
+    const rows = f.rows.toLocaleString('en');
+    recordRatio({
+      bench,
+      figure: `push → painted row p50, ${rows} / 20 rows`,
+      value: ms(p50(f.single)),
+      reference: `20 rows ${ms(p50(small.single))}`,
+      ratio: p50(f.single) / p50(small.single),
+      atMost: RATIO_TARGET,
+    });
+  }
+  for (const f of all) {
+    const v = p50(f.longestTask);
+    recordResult({
+      bench,
+      figure: `longest task in a burst, ${f.rows.toLocaleString('en')} rows, ${at}`,
+      value: ms(v),
+      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
+      met: v <= FRAME_MS,
+    });
+  }
+  for (const f of larger) {
+    recordRatio({
+      bench,
+      figure: `longest task in a burst, ${f.rows.toLocaleString('en')} / 20 rows`,
+      value: ms(p50(f.longestTask)),
+      reference: `20 rows ${ms(p50(small.longestTask))}`,
+      ratio: p50(f.longestTask) / p50(small.longestTask),
+      atMost: RATIO_TARGET,
+    });
+  }
+  console.log(
+    `targets: push to painted row and the longest task within one frame (${FRAME_MS.toFixed(1)} ms) at CPU ${CPU_SLOWDOWN}x, and within ${RATIO_TARGET}x of 20 rows`,
   );
 }
 
@@ -316,9 +414,11 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const all: Figures[] = [];
-    for (const rows of SIZES) all.push(await measure(browser, rows));
-    report(all);
+    const rounds = new Map<number, Figures[]>(SIZES.map((n) => [n, []]));
+    // The sizes take turns, so a slow spell of the machine falls on all of them.
+    for (let r = 0; r < ROUNDS; r++)
+      for (const rows of SIZES) rounds.get(rows)?.push(await measure(browser, rows));
+    report(SIZES.map((n) => pool(rounds.get(n) ?? [])));
   } finally {
     await browser.close();
   }
