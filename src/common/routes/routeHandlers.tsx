@@ -3,7 +3,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { LoginPage } from '../../pages/login/LoginPage';
 import type { QueryParams } from './query';
 import type { RouteHandler } from './routeTable';
-import { loadHomePage } from './screenLoaders';
+import { loadHomePage, loadedHomePage } from './screenLoaders';
 
 // The first screen is part of the start-up bundle; every other screen loads when first opened
 // (the home screen's code already while the login screen waits for the agent).
@@ -63,7 +63,15 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => <RouteNotFound />;
 
 export const rootHandler: RouteHandler<ReactNode> = () => <LoginPage />;
 
-export const homeHandler: RouteHandler<ReactNode> = () => lazyScreen(<HomePage />);
+/**
+ * Once its code is here (fetched while the login screen waited) the home screen is built at once.
+ * A screen that suspends first shows its stand-in, and then React holds the real page back for
+ * up to 300 ms and the outlet waits as long for its page before the transition.
+ */
+export const homeHandler: RouteHandler<ReactNode> = () => {
+  const loaded = loadedHomePage();
+  return loaded ? <loaded.HomePage /> : lazyScreen(<HomePage />);
+};
 
 export const detailHandler: RouteHandler<ReactNode> = (params) =>
   required(params, 'ticketId', (ticketId) => lazyScreen(<DetailPage ticketId={ticketId} />));

@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react';
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from './navStack';
 import { parseQuery } from './query';
 import { RouteNotFound } from './routeHandlers';
+import { loadHomePage } from './screenLoaders';
 import { Routes } from './routes';
 
 function bindRecorder() {
@@ -65,6 +66,16 @@ describe('Routes.configureRoutes', () => {
     }
     const ok = Routes.router.resolve('/detail?ticketId=5')!;
     expect(screenType(ok.handler(ok.params))).not.toBe(RouteNotFound);
+  });
+
+  it('builds the home screen without a loading stand-in once its code has arrived', async () => {
+    const home = Routes.router.resolve('/home')!;
+    const build = () => home.handler(home.params) as ReactElement<{ fallback?: unknown }>;
+    // Until then it suspends behind a stand-in, which holds the page's first drawing back.
+    expect(build().props.fallback).toBeDefined();
+    const { HomePage } = await loadHomePage();
+    expect(build().props.fallback).toBeUndefined();
+    expect(build().type).toBe(HomePage);
   });
 
   it('writes the search parameters to the console', () => {

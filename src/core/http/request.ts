@@ -198,6 +198,10 @@ export class QuorvaRequest {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { serialize: (params) => serializeQuery(params) },
+      // The service authenticates by the Authorization header and sets no XSRF cookie. Looking
+      // for one goes through the browser's asynchronous cookie store, which holds every send
+      // back behind the tasks already queued (at sign-in: the whole first render of home).
+      withXSRFToken: false,
       // The device's native stack, when there is one, keeps both time limits itself.
       adapter:
         (options.adapter ? null : platformHttpAdapter(limitsOf(options))) ??

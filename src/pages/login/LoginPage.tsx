@@ -77,7 +77,12 @@ export function LoginPage() {
       ({ LoginFlow }) =>
         new LoginFlow(context, {
           showLoading: (text): LoadingHandle => showNetLoadingDialog(context, text),
-          goHome: () => void Routes.navigateTo(context, '/home', null, { clearStack: true }),
+          // With the home screen's code in hand (normally fetched long before), so that the
+          // screen is built at once instead of suspending.
+          goHome: () => {
+            const open = () => void Routes.navigateTo(context, '/home', null, { clearStack: true });
+            loadHomePage().then(open, open);
+          },
         }),
       (e: unknown) => {
         flow.current = null;

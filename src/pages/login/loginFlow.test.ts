@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToasts, currentToasts } from '../../app/toast';
 import { API } from '../../common/api';
 import { Const } from '../../common/const';
@@ -261,6 +261,24 @@ describe('remembering at sign-in', () => {
   it('an empty field stores nothing, so earlier values stay', async () => {
     await new LoginFlow({}, ui).signIn({ account: 'ann', password: 'pw', remember: true });
     await new LoginFlow({}, ui).signIn({ account: 'ann', password: ' ', remember: false });
+    expect(await loadRemembered()).toEqual({ userName: 'ann', password: 'pw', rememberPwd: true });
+  });
+
+  it('sends the sign-in request while the remembered values are still being stored', async () => {
+    const store = p.secureStore.set.bind(p.secureStore);
+    let release = () => {};
+    p.secureStore.set = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => void store(key, value).then(resolve);
+      });
+    const running = new LoginFlow({}, ui).signIn({
+      account: 'ann',
+      password: 'pw',
+      remember: true,
+    });
+    await vi.waitFor(() => expect(requests.map(pathOf)).toContain('/app/api/v4.0/user/login'));
+    release();
+    expect(await running).toBe('signedIn');
     expect(await loadRemembered()).toEqual({ userName: 'ann', password: 'pw', rememberPwd: true });
   });
 

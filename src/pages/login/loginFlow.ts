@@ -80,14 +80,13 @@ export class LoginFlow {
       if (loading.isOpen()) loading.close();
     };
     try {
-      const version = await currentVersionCode();
-      try {
-        await saveRemembered(input.remember, userName, passWord);
-      } catch (e) {
+      // The three preparations do not depend on each other: run together, they hold the
+      // request back only as long as the slowest. Remembering goes on while it travels.
+      const remembered = saveRemembered(input.remember, userName, passWord).catch((e: unknown) => {
         // Not being able to remember must not keep the agent from working.
         TLog.d(`remembered values not saved: ${errorText(e)}`);
-      }
-      const deviceId = await getUniqueDeviceId();
+      });
+      const [version, deviceId] = await Promise.all([currentVersionCode(), getUniqueDeviceId()]);
       const request = QuorvaRequest.getInstance();
       const data = await request.postAsync(this.context, API.loginUrl(LOGIN_PATH), {
         userName,
@@ -97,6 +96,7 @@ export class LoginFlow {
         version,
       });
       closeLoading();
+      await remembered;
       if (isRequestFailed(data)) return 'failed';
       // An answer the session cannot be read from is the service's fault, not the agent's: say
       // so in the agent's words; the decoder's text goes to the log only.
