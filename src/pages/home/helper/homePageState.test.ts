@@ -9,7 +9,12 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../..
 import { TLog } from '../../../util/tLog';
 import { LIST_PATH } from './homeDataLoader';
 import { Paths } from './homeHelper';
-import { AUTO_ASSIGN_PATH, HomePageState, type HomeUi } from './homePageState';
+import {
+  AUTO_ASSIGN_PATH,
+  HomePageState,
+  PUSH_CONNECT_WAIT_MS,
+  type HomeUi,
+} from './homePageState';
 import { FAILED, type HttpPort, type MqttPort, type Params } from './ports';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -137,6 +142,9 @@ async function started(rows: string[] = ids('T', 3), routes: Record<string, Rout
   s.state.start();
   vi.advanceTimersByTime(0);
   await flush();
+  // The push connection opens once the first page is drawn.
+  vi.advanceTimersByTime(0);
+  await flush();
   s.calls.length = 0;
   s.log.length = 0;
   return s;
@@ -161,10 +169,10 @@ describe('start and leave', () => {
     });
     s.state.start();
     expect(s.log.slice(0, 3)).toEqual([LIST_PATH, Paths.onlineStatus, Paths.appList]);
-    // The push connection is opened once the requests are on their way.
+    // The push connection waits until the first page has been drawn.
     expect(s.mqtt.connect).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
-    expect(s.mqtt.connect).toHaveBeenCalledOnce();
+    expect(s.mqtt.connect).not.toHaveBeenCalled();
     expect(s.calls[0].params).toBeUndefined();
     expect(s.calls[0].context).toBeNull();
     expect(s.calls[1].context).not.toBeNull();
@@ -178,7 +186,45 @@ describe('start and leave', () => {
     expect(snap.apps.map((a) => a.appName)).toEqual(['A', 'b']);
     expect(snap.classifications.map((c) => c.id)).toHaveLength(7);
     expect(snap.classifications[6].id).toBe('s_3');
+    expect(s.mqtt.connect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(s.mqtt.connect).toHaveBeenCalledOnce();
+    expect(s.log.indexOf('mqtt.connect')).toBeGreaterThan(s.log.indexOf(LIST_PATH));
     s.state.leave();
+  });
+
+  it('opens the push connection once the first page is drawn, or after a second without it', async () => {
+    const drawn: (() => void)[] = [];
+    const answered = setup({ ...REFERENCE_ANSWERS, [LIST_PATH]: () => page(ids('T', 2)) });
+    answered.ui.afterNextPaint = vi.fn((run: () => void) => void drawn.push(run));
+    answered.state.start();
+    await flush();
+    vi.advanceTimersByTime(PUSH_CONNECT_WAIT_MS - 1);
+    expect(answered.mqtt.connect).not.toHaveBeenCalled();
+    expect(drawn).toHaveLength(1);
+    drawn[0]();
+    vi.advanceTimersByTime(PUSH_CONNECT_WAIT_MS);
+    expect(answered.mqtt.connect).toHaveBeenCalledOnce();
+    answered.state.leave();
+
+    // A list that does not answer holds the push connection back no longer than a second.
+    const silent = setup({ ...REFERENCE_ANSWERS, [LIST_PATH]: () => new Promise(() => {}) });
+    silent.state.start();
+    await flush();
+    vi.advanceTimersByTime(PUSH_CONNECT_WAIT_MS - 1);
+    expect(silent.mqtt.connect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(silent.mqtt.connect).toHaveBeenCalledOnce();
+    silent.state.leave();
+  });
+
+  it('a page left before its push connection opened never opens it', async () => {
+    const s = setup({ ...REFERENCE_ANSWERS, [LIST_PATH]: () => page(ids('T', 2)) });
+    s.state.start();
+    s.state.leave();
+    await flush();
+    vi.advanceTimersByTime(PUSH_CONNECT_WAIT_MS * 2);
+    expect(s.mqtt.connect).not.toHaveBeenCalled();
   });
 
   it('shows that the loader has not reported before the first notification', () => {

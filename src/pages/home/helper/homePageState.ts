@@ -43,6 +43,8 @@ import { rememberTicketPreview } from '../../detail/ticketPreview';
 export const AUTO_ASSIGN_PATH = '/app/api/v4.0/chat/autoassign';
 export const AUTO_ASSIGN_CHOICES: readonly string[] = ['1', '2', '5', '10', '20', '50'];
 export const TICK_MS = 30_000;
+/** The longest the push connection waits for the first page to be drawn. */
+export const PUSH_CONNECT_WAIT_MS = 1000;
 
 /** The search entries of the condition set, as the search screen hands them back. */
 export const SEARCH_KEYS = [
@@ -76,6 +78,8 @@ export interface HomeUi {
   navigateToLoginRemove(): void;
   /** Jumps the list to its top without animation, when it is on screen. */
   scrollToTop(): void;
+  /** Runs `run` once the screen has been drawn with what changed; the next task without one. */
+  afterNextPaint?(run: () => void): void;
 }
 
 export interface HomeDeps {
@@ -186,6 +190,8 @@ export class HomePageState {
   /** The last status request failed: the next tick asks again. */
   private statusStale = false;
   private pendingConnect: ReturnType<typeof setTimeout> | null = null;
+  /** Which start the waiting push connection belongs to; a connection opens once per start. */
+  private connectTicket = 0;
 
   constructor(deps: HomeDeps) {
     this.ui = deps.ui;
@@ -276,7 +282,7 @@ export class HomePageState {
       this.loaderReady = true;
       this.redraw();
     });
-    void this.dataLoader.obtainData(true);
+    const firstPage = this.dataLoader.obtainData(true);
     this.isOnline = null;
     this.statusStale = false;
     this._onGetOnlineStatus();
@@ -300,12 +306,21 @@ export class HomePageState {
         this.listsChanged();
       });
     for (const [name, handler] of this.subscriptions()) this.bus.on(name, handler);
-    // After this task, so that the list and reference requests above go out first: creating the
-    // push client must not hold them back.
-    this.pendingConnect = setTimeout(() => {
+    // Creating the push client is costly: it waits until the first page is drawn, so that it
+    // holds back neither the requests above nor the first rows, and no longer than a moment when
+    // the list is slow to answer.
+    const ticket = ++this.connectTicket;
+    const connect = () => {
+      if (ticket !== this.connectTicket) return;
+      this.connectTicket++;
+      if (this.pendingConnect !== null) clearTimeout(this.pendingConnect);
       this.pendingConnect = null;
       this.connectPush();
-    }, 0);
+    };
+    this.pendingConnect = setTimeout(connect, PUSH_CONNECT_WAIT_MS);
+    const afterPaint = this.ui.afterNextPaint?.bind(this.ui) ?? ((run) => setTimeout(run, 0));
+    const drawn = () => afterPaint(connect);
+    void firstPage.then(drawn, drawn);
     this._timeManager = new TimerManager(TICK_MS, this._time30s, this.timers);
     this._timeManager.startTimer();
     const lifecycle = this.lifecycle ?? platform.lifecycle;
@@ -324,6 +339,7 @@ export class HomePageState {
   leave(): void {
     if (!this.started) return;
     this.started = false;
+    this.connectTicket++;
     if (this.pendingConnect !== null) clearTimeout(this.pendingConnect);
     this.pendingConnect = null;
     this.stopLifecycle?.();

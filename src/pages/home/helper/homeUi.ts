@@ -21,5 +21,9 @@ export function createHomeUi(scrollToTop: () => void): HomeUi {
       void Routes.goToLoginRemovePage(null);
     },
     scrollToTop,
+    // After the frame that draws the change: a task queued from inside the next frame's callback.
+    afterNextPaint: (run) => {
+      requestAnimationFrame(() => setTimeout(run, 0));
+    },
   };
 }
