@@ -30,6 +30,12 @@ function screenType(node: ReactNode): unknown {
   return props.fallback !== undefined ? screenType(props.children) : node.type;
 }
 
+// The home screen's module stands in small: these cases check how it is loaded, not the screen.
+vi.mock('../../pages/home/HomePage', () => {
+  const HomePage = () => null;
+  return { HomePage, default: HomePage };
+});
+
 beforeAll(() => Routes.configureRoutes());
 afterEach(() => vi.restoreAllMocks());
 
