@@ -8,11 +8,15 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
+import { recordRatio, recordResult } from './results.mjs';
 
 const SIZES = [20, 1000] as const;
 const OPENS = 7;
 const PUSHES = 12;
 const TICKET = 'T100100001';
+const OPEN_TARGET_MS = 100;
+const OPEN_RATIO_TARGET = 2;
+const FRAME_MS = 16;
 
 /** Installed before the app loads: stamps answers, pushes and the frames that show them. */
 const PROBE = `(() => {
@@ -261,8 +265,44 @@ function report(all: Figures[]): void {
     );
   }
   console.log(
-    'targets: open within 100 ms at 1,000 entries with a ratio under 2; a polled message painted in one frame (16 ms)',
+    `targets: open within ${OPEN_TARGET_MS} ms at 1,000 entries with a ratio under ${OPEN_RATIO_TARGET}; ` +
+      `a polled message painted in one frame (${FRAME_MS} ms)`,
   );
+  for (const quiet of [false, true]) {
+    const [small, large] = all.filter((f) => f.quietConsole === quiet);
+    if (!small || !large) continue;
+    const log = quiet ? 'console off' : 'console on';
+    const open = quantile(large.open, 0.5);
+    const smallOpen = quantile(small.open, 0.5);
+    const poll = quantile(large.pollToPaint, 0.5);
+    recordResult({
+      bench: 'Ticket screen',
+      figure: `open at ${large.entries} entries, p50 (${log})`,
+      value: ms(open),
+      target: `≤ ${OPEN_TARGET_MS} ms`,
+      met: open <= OPEN_TARGET_MS,
+    });
+    recordRatio({
+      bench: 'Ticket screen',
+      figure: `open, ${large.entries} / ${small.entries} entries (${log})`,
+      value: ms(open),
+      reference: `${small.entries}: ${ms(smallOpen)}`,
+      ratio: open / smallOpen,
+      atMost: OPEN_RATIO_TARGET,
+    });
+    recordResult({
+      bench: 'Ticket screen',
+      figure: `polled message to its bubble, p50 (${log})`,
+      value: ms(poll),
+      target: `≤ ${FRAME_MS} ms`,
+      met: poll <= FRAME_MS,
+    });
+    recordResult({
+      bench: 'Ticket screen',
+      figure: `pushed message to its bubble, p50 (${log})`,
+      value: ms(quantile(large.push, 0.5)),
+    });
+  }
 }
 
 async function main(): Promise<void> {

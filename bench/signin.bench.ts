@@ -10,77 +10,19 @@
  * several fresh runs, alternating between the two. Prints figures; never fails on a time.
  */
 import { chromium, type Browser } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { startSimulator } from '../simulator/server';
+import { ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio } from './results.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const SHELL_ROOT = fileURLToPath(new URL('./shell/', import.meta.url));
-const SHELL_OUT = fileURLToPath(new URL('../dist-bench-shell/', import.meta.url));
 /** In-page probe, plain script so that it runs as written before the page loads. */
 const PROBE = fileURLToPath(new URL('./signinProbe.js', import.meta.url));
 
 interface Figures {
   signInMs: number;
   heapBytes: number;
-}
-
-/** Builds the shell with the app's own bundler settings for Ionic. */
-async function buildShell(): Promise<void> {
-  const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-  await build({
-    root: SHELL_ROOT,
-    base: '/',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [react()],
-    build: {
-      outDir: SHELL_OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4096,
-      rollupOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
-      },
-    },
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the built shell; unknown paths get its page, as a single-page app expects. */
-async function serveShell(): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(SHELL_OUT, path);
-    const send = (name: string) =>
-      readFile(name).then((body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' });
-        res.end(body);
-      });
-    const inside = file.startsWith(SHELL_OUT) && extname(file) !== '';
-    (inside ? send(file) : Promise.reject(new Error('page')))
-      .catch(() => send(join(SHELL_OUT, 'index.html')))
-      .catch(() => {
-        res.writeHead(404);
-        res.end();
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, server };
 }
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
@@ -143,8 +85,8 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  await buildShell();
-  const shell = await serveShell();
+  await ensureShell();
+  const shell = await serveFiles([SHELL_OUT]);
   const sim = await startSimulator({
     httpPort: 0,
     mqttPort: 0,
@@ -215,7 +157,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await sim.close();
-    await new Promise<void>((resolve) => shell.server.close(() => resolve()));
+    await shell.close();
   }
 }
 

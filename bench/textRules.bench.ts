@@ -21,10 +21,19 @@ import {
   urlMatches,
 } from '../src/model/msg/textRules';
 import { MessageStrategy, UserStrategy } from '../src/pages/detail/data/strategy';
+import { recordRatio, recordResult } from './results.mjs';
 
 Const.infoModel = InfoModel.fromLoginModelJson({ userId: 1, trueName: 'Bench', loginName: 'b' });
 
 const SIZE = 100 * 1024;
+/** Hostile text against plain text of the same size. */
+const HOSTILE_TARGET = 3;
+/**
+ * Time per doubling of the text: 2 is linear, 4 quadratic. The bound is halfway between them
+ * (time growing as the text to the power 1.5), so the noise of sub-millisecond runs on a loaded
+ * machine does not read as a pattern gone quadratic, and a quadratic one never passes.
+ */
+const GROWTH_TARGET = 2.8;
 
 function fill(unit: string, size: number): string {
   return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -137,14 +146,39 @@ for (const [name, make] of HOSTILE) {
   row(name, t, h, records);
 }
 console.log(
-  `texts giving no more records than plain chat: at most ${worstFew.toFixed(2)} x its time (target under 3)`,
+  `texts giving no more records than plain chat: at most ${worstFew.toFixed(2)} x its time (target under ${HOSTILE_TARGET})`,
 );
 console.log(
-  `texts giving more records: at most ${worstPerRecord.toFixed(2)} x its time per record`,
+  `texts giving more records: at most ${worstPerRecord.toFixed(2)} x its time per record (target under ${HOSTILE_TARGET})`,
 );
 console.log(
-  `worst growth per doubling (25 to 100 KB and 50 to 200 KB): ${worstGrowth.toFixed(2)} (2 is linear)`,
+  `worst growth per doubling (25 to 100 KB and 50 to 200 KB): ${worstGrowth.toFixed(2)} (2 is linear; target at most ${GROWTH_TARGET})`,
 );
+const plainTime = `plain ${base.toFixed(1)} ms`;
+recordRatio({
+  bench: 'Text rules',
+  figure: 'hostile 100 KB, no more records than plain',
+  value: `${(worstFew * base).toFixed(1)} ms`,
+  reference: plainTime,
+  ratio: worstFew,
+  atMost: HOSTILE_TARGET,
+});
+recordRatio({
+  bench: 'Text rules',
+  figure: 'hostile 100 KB, time per record',
+  value: `${(worstPerRecord * perRecord(base, baseRecords)).toFixed(2)} us`,
+  reference: `plain ${perRecord(base, baseRecords).toFixed(2)} us`,
+  ratio: worstPerRecord,
+  atMost: HOSTILE_TARGET,
+});
+recordResult({
+  bench: 'Text rules',
+  figure: 'hostile text, worst time growth per doubling',
+  value: `${worstGrowth.toFixed(2)}x`,
+  reference: 'linear 2x',
+  target: `≤ ${GROWTH_TARGET}x`,
+  met: worstGrowth <= GROWTH_TARGET,
+});
 
 // ---- the patterns as written, beside the scans that replace them ------------------------------
 
