@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, MutationObserver */
 /*
  * Installed before the page loads, for the start-up benchmark. Stamps, in page time (from the
  * start of the navigation):
@@ -9,8 +9,12 @@
  *   the viewport, with a size) and enabled.
  *
  * The check runs at the start of every frame, before that frame is drawn, so a screen that
- * became usable in a task since the last frame is found in the frame that draws it. The same
- * probe runs on every page compared, so its own small cost is the same for all of them.
+ * became usable in a task since the last frame is found in the frame that draws it. A page may
+ * also show its screen from a frame callback that runs after this one (Ionic reveals its first
+ * page so): changes to the document made while the frame is being prepared are checked as they
+ * happen, so they too count for the frame that draws them. Changes between frames are left to
+ * the next frame's check, so the probe never forces the page's styles in the middle of its
+ * work. The same probe runs on every page compared, so its own small cost is the same for all.
  * `window.__startupDone` resolves once both are stamped. Plain script, so it runs as written.
  */
 (() => {
@@ -59,15 +63,34 @@
     first('input[type="password"]') !== undefined &&
     first('button[type="submit"], input[type="submit"]') !== undefined;
 
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  let done = false;
+  // True from this probe's frame callback until the frame has been drawn.
+  let inFrame = false;
+  const stamp = new MessageChannel();
+  stamp.port1.onmessage = () => {
     state.ready = performance.now();
     finish();
   };
+  const frameDrawn = new MessageChannel();
+  frameDrawn.port1.onmessage = () => {
+    inFrame = false;
+  };
+  const found = () => {
+    done = true;
+    observer.disconnect();
+    // The frame being prepared draws it; the message runs right after that frame.
+    stamp.port2.postMessage(0);
+  };
+  const observer = new MutationObserver(() => {
+    if (inFrame && !done && isReady()) found();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
   const frame = () => {
+    if (done) return;
+    inFrame = true;
+    frameDrawn.port2.postMessage(0);
     if (isReady()) {
-      // This frame draws it; the message runs right after the frame.
-      channel.port2.postMessage(0);
+      found();
       return;
     }
     requestAnimationFrame(frame);
