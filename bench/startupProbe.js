@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, requestAnimationFrame, ResizeObserver */
 /*
  * Installed before the page loads, for the start-up benchmark. Stamps, in page time (from the
  * start of the navigation):
@@ -8,13 +8,12 @@
  *   password field and the submit button, each shown (no hidden or transparent ancestor, inside
  *   the viewport, with a size) and enabled.
  *
- * The check runs at the start of every frame, before that frame is drawn, so a screen that
- * became usable in a task since the last frame is found in the frame that draws it. A page may
- * also show its screen from a frame callback that runs after this one (Ionic reveals its first
- * page so): changes to the document made while the frame is being prepared are checked as they
- * happen, so they too count for the frame that draws them. Changes between frames are left to
- * the next frame's check, so the probe never forces the page's styles in the middle of its
- * work. The same probe runs on every page compared, so its own small cost is the same for all.
+ * The check runs in every frame once the frame's callbacks have run and its layout is done,
+ * just before it is drawn: a screen that became usable in a task since the last frame, or in a
+ * frame callback of the page (Ionic reveals its first page so), is found in the frame that draws
+ * it, and the check forces no layout of its own. The hook is a resize observer on a one-pixel
+ * hidden element whose width changes in every frame. The same probe runs on every page compared,
+ * so its own small cost is the same for all of them.
  * `window.__startupDone` resolves once both are stamped. Plain script, so it runs as written.
  */
 (() => {
@@ -64,35 +63,32 @@
     first('button[type="submit"], input[type="submit"]') !== undefined;
 
   let done = false;
-  // True from this probe's frame callback until the frame has been drawn.
-  let inFrame = false;
   const stamp = new MessageChannel();
   stamp.port1.onmessage = () => {
     state.ready = performance.now();
     finish();
   };
-  const frameDrawn = new MessageChannel();
-  frameDrawn.port1.onmessage = () => {
-    inFrame = false;
-  };
-  const found = () => {
+  const sentinel = document.createElement('div');
+  sentinel.setAttribute('aria-hidden', 'true');
+  sentinel.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  const afterLayout = new ResizeObserver(() => {
+    if (done || !isReady()) return;
     done = true;
-    observer.disconnect();
-    // The frame being prepared draws it; the message runs right after that frame.
+    afterLayout.disconnect();
+    sentinel.remove();
+    // This frame draws it; the message runs right after the frame.
     stamp.port2.postMessage(0);
-  };
-  const observer = new MutationObserver(() => {
-    if (inFrame && !done && isReady()) found();
   });
-  observer.observe(document, { subtree: true, childList: true, attributes: true });
+  let wide = false;
   const frame = () => {
     if (done) return;
-    inFrame = true;
-    frameDrawn.port2.postMessage(0);
-    if (isReady()) {
-      found();
-      return;
+    if (!sentinel.isConnected && document.documentElement) {
+      document.documentElement.appendChild(sentinel);
+      afterLayout.observe(sentinel);
     }
+    wide = !wide;
+    sentinel.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
