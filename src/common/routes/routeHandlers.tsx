@@ -1,21 +1,49 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoginPage } from '../../pages/login/LoginPage';
 import type { QueryParams } from './query';
 import type { RouteHandler } from './routeTable';
-import { loadHomePage, loadedHomePage } from './screenLoaders';
+import {
+  loadAssignPage,
+  loadDetailPage,
+  loadFaqInsertingPage,
+  loadFormInsertingPage,
+  loadedHomePage,
+  loadHomePage,
+  loadImagePreviewPage,
+  loadSearchPage,
+  loadTagSelectingPage,
+  loadVideoPreviewPage,
+  type ScreenLoader,
+} from './screenLoaders';
+
+/**
+ * A lazily loaded screen. Once its code has arrived (fetched ahead while the agent was on the
+ * list) it renders in the same pass as the tap, with no loading stand-in first; the choice is
+ * made once per opening, so the screen is never built twice.
+ */
+function lazyComponent<P extends object>(
+  loader: ScreenLoader<{ default: ComponentType<P> }>,
+): ComponentType<P> {
+  const Lazy = lazy(loader);
+  return function Screen(props: P) {
+    const [Loaded] = useState(() => loader.loaded()?.default ?? null);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+}
 
 // The first screen is part of the start-up bundle; every other screen loads when first opened
-// (the home screen's code already while the login screen waits for the agent).
+// (the home screen's code already while the login screen waits for the agent, the others once
+// the list is drawn).
 const HomePage = lazy(loadHomePage);
-const DetailPage = lazy(() => import('../../pages/detail/DetailPage'));
-const SearchPage = lazy(() => import('../../pages/search/SearchPage'));
-const AssignPage = lazy(() => import('../../pages/assign/AssignPage'));
-const TagSelectingPage = lazy(() => import('../../pages/detail/tools/TagSelectingPage'));
-const FaqInsertingPage = lazy(() => import('../../pages/detail/tools/FaqInsertingPage'));
-const FormInsertingPage = lazy(() => import('../../pages/detail/tools/FormInsertingPage'));
-const ImagePreviewPage = lazy(() => import('../../pages/preview/ImagePreviewPage'));
-const VideoPreviewPage = lazy(() => import('../../pages/preview/VideoPreviewPage'));
+const DetailPage = lazyComponent(loadDetailPage);
+const SearchPage = lazyComponent(loadSearchPage);
+const AssignPage = lazyComponent(loadAssignPage);
+const TagSelectingPage = lazyComponent(loadTagSelectingPage);
+const FaqInsertingPage = lazyComponent(loadFaqInsertingPage);
+const FormInsertingPage = lazyComponent(loadFormInsertingPage);
+const ImagePreviewPage = lazyComponent(loadImagePreviewPage);
+const VideoPreviewPage = lazyComponent(loadVideoPreviewPage);
 
 export const NOT_FOUND_TEXT = 'route not found!';
 

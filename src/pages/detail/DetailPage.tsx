@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useS } from '../../l10n/useS';
 import { TicketHelper } from '../../util/ticketHelper';
 import { DetailNavigationBar, DetailTicketStrip } from './DetailHeader';
@@ -25,7 +25,9 @@ export function DetailPage({ ticketId }: DetailPageProps) {
   const [preview] = useState(() => ticketPreviewOf(ticketId));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
-  useEffect(() => {
+  // Before the first paint of the screen (slow on a phone, and held up by the page transition),
+  // so the detail request is already on its way while the screen is drawn.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);

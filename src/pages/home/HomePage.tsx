@@ -19,6 +19,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { preloadScreensOfTheList } from '../../common/routes/screenLoaders';
 import { useS } from '../../l10n/useS';
 import { IonMenu } from '../../widgets/ionic/menu';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/refresher';
@@ -261,6 +262,16 @@ export function HomePage() {
     state.start();
     return () => state.leave();
   }, [state]);
+
+  // Once the first answer is drawn, the screens the list opens fetch their code at idle moments,
+  // so the first tap on a ticket, search or assignment does not wait for it.
+  const listDrawn =
+    snapshot.rows.length > 0 || (snapshot.loaderReady && snapshot.pageState !== PageState.Loading);
+  const stopPreload = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (listDrawn && stopPreload.current === null) stopPreload.current = preloadScreensOfTheList();
+  }, [listDrawn]);
+  useEffect(() => () => stopPreload.current?.(), []);
 
   // Ionic scrolls an inner element of its content; the list and the paging rule need it.
   useEffect(() => {
