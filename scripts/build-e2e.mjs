@@ -12,6 +12,8 @@ const env = {
   VITE_MQTT_WS_SCHEME: 'ws',
   VITE_MQTT_WS_PORT: '',
   VITE_MQTT_WS_PATH: '/mqtt',
+  // A journey's page may load the bus probe (src/common/testing/busProbe.ts); others never do.
+  VITE_E2E_PROBES: '1',
 };
 process.exit(
   await run(

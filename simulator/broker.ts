@@ -23,6 +23,11 @@ export interface SimBroker {
   publish(topic: string, payload: string | Buffer, qos?: 0 | 1): Promise<void>;
   /** MQTT over WebSocket on another HTTP server's upgrade (path "/mqtt"). */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /**
+   * Observe the acknowledgements of clients for what they received at QoS 1 (a client sends one
+   * once it has taken the message); returns the unsubscribe function.
+   */
+  onClientAck(cb: (clientId: string) => void): () => void;
   /** Observe what clients publish (presence); returns the unsubscribe function. */
   onClientPublish(cb: (topic: string, payload: Buffer, clientId: string) => void): () => void;
   connectedClients(): string[];
@@ -70,6 +75,7 @@ export async function startBroker(opts: BrokerOptions): Promise<SimBroker> {
   const registered = new Set<Client>();
   const sockets = new Set<Duplex>();
   const publishListeners = new Set<(topic: string, payload: Buffer, clientId: string) => void>();
+  const ackListeners = new Set<(clientId: string) => void>();
   let running = false;
 
   const aedes = await Aedes.createBroker({
@@ -125,6 +131,18 @@ export async function startBroker(opts: BrokerOptions): Promise<SimBroker> {
         cb(packet.topic, payload, client.id);
       } catch (err) {
         log('a publication listener failed:', err);
+      }
+    }
+  });
+
+  // Clean sessions keep no copy of what they were sent, so the acknowledged packet is not known.
+  aedes.on('ack', (_packet, client) => {
+    if (!client) return;
+    for (const cb of ackListeners) {
+      try {
+        cb(client.id);
+      } catch (err) {
+        log('an acknowledgement listener failed:', err);
       }
     }
   });
@@ -228,6 +246,12 @@ export async function startBroker(opts: BrokerOptions): Promise<SimBroker> {
         publishListeners.delete(cb);
       };
     },
+    onClientAck(cb) {
+      ackListeners.add(cb);
+      return () => {
+        ackListeners.delete(cb);
+      };
+    },
     connectedClients() {
       return [...registered].map((c) => c.id);
     },
@@ -236,6 +260,7 @@ export async function startBroker(opts: BrokerOptions): Promise<SimBroker> {
     async close() {
       await stop();
       publishListeners.clear();
+      ackListeners.clear();
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },

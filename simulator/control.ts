@@ -347,7 +347,9 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         return { running: true };
       });
 
-      post('/reset', () => {
+      post('/reset', async () => {
+        ctx.pushStream.forget();
+        await ctx.pushStream.settled();
         ctx.store.reset();
         ctx.faults = [];
         ctx.requests.length = 0;
@@ -361,6 +363,44 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         if (b.enabled) ctx.scripted.enable(optNum(b, 'intervalMs'));
         else ctx.scripted.disable();
         return { enabled: ctx.scripted.enabled, intervalMs: ctx.scripted.intervalMs };
+      });
+
+      // A steady stream of list and conversation pushes (a push storm); `count` without
+      // `perSecond` publishes that many at once and answers when they are out.
+      post('/push-stream', async (b) => {
+        const stream = ctx.pushStream;
+        if (b.enabled === false) {
+          stream.stop();
+          await stream.settled();
+          return { running: false, published: stream.published };
+        }
+        const count = optNum(b, 'count');
+        if (count !== undefined && (!Number.isInteger(count) || count < 1 || count > 100_000)) {
+          throw new SimError(CODE.wrongParameters, '"count" is a whole number from 1 to 100000');
+        }
+        const perSecond = optNum(b, 'perSecond');
+        if (perSecond !== undefined && !(perSecond > 0 && perSecond <= 10_000)) {
+          throw new SimError(CODE.wrongParameters, '"perSecond" is above 0 and at most 10000');
+        }
+        const messageEvery = optNum(b, 'messageEvery');
+        if (messageEvery !== undefined && (!Number.isInteger(messageEvery) || messageEvery < 0)) {
+          throw new SimError(CODE.wrongParameters, '"messageEvery" is a whole number, 0 or more');
+        }
+        // The same stream goes on unless the app, the ticket or the message rate change.
+        const wanted = {
+          gameId: num(b, 'gameId', ctx.store.data.apps[0].gameId),
+          ticketId: b.ticketId === undefined ? undefined : str(b, 'ticketId'),
+          messageEvery,
+        };
+        if (!stream.sameAs(wanted)) stream.configure(wanted);
+        if (count !== undefined && perSecond === undefined) {
+          stream.stop();
+          await stream.settled();
+          await stream.burst(count);
+          return { running: false, published: stream.published };
+        }
+        stream.start(perSecond ?? 10, count);
+        return { running: true, perSecond: stream.perSecond, published: stream.published };
       });
 
       post('/scripted/tick', async () => ({ event: await ctx.scripted.tick() }));

@@ -21,6 +21,7 @@ import {
 } from './sign';
 import { mediaFile } from './media';
 import { ScriptedUsers } from './scripted';
+import { PushStream } from './pushStream';
 import { registerControl } from './control';
 import { seedNumber } from './prng';
 
@@ -79,6 +80,7 @@ export interface SimContext {
   requests: RecordedRequest[];
   published: PublishedMessage[];
   scripted: ScriptedUsers;
+  pushStream: PushStream;
 }
 
 export interface Simulator {
@@ -445,6 +447,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     log,
   });
   if (opts.scriptedUsers) ctx.scripted.enable();
+  ctx.pushStream = new PushStream(ctx);
 
   log(`listening on ${url} (MQTT tcp ${broker.tcpPort}, ws ${broker.wsPort})`);
 
@@ -461,6 +464,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (closed) return;
       closed = true;
       ctx.scripted.disable();
+      ctx.pushStream.stop();
       await broker.close();
       await app.close();
     },

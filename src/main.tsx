@@ -8,6 +8,14 @@ import './theme';
 
 installGlobalErrorLogging();
 
+// The long-run journey counts the bus's listeners; other builds drop this branch, and other pages
+// of the journeys' build never load the probe.
+if (import.meta.env.VITE_E2E_PROBES === '1' && 'quorvaProbes' in globalThis) {
+  void import('./common/testing/busProbe').then((m) =>
+    m.installBusProbe(globalThis as { quorvaProbes?: unknown }),
+  );
+}
+
 Routes.configureRoutes();
 
 // Transparent status bar with dark icons; the web has none, and a refusal never stops start-up.

@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_MQTT_WS_SCHEME?: string;
   readonly VITE_MQTT_WS_PORT?: string;
   readonly VITE_MQTT_WS_PATH?: string;
+  /** "1" in the browser journeys' build: a page may ask for the bus probe. */
+  readonly VITE_E2E_PROBES?: string;
 }
