@@ -16,8 +16,9 @@ import {
   type AgentAction,
 } from './relay';
 import { API_PREFIX, publishLoginStatus } from './api';
+import { placeHostile } from './hostile';
 
-const FAULT_KINDS: FaultKind[] = ['delay', 'error500', 'malformed', 'drop'];
+const FAULT_KINDS: FaultKind[] = ['delay', 'error500', 'malformed', 'drop', 'refuse'];
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -325,6 +326,10 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         }
         const fault: Fault = { id: ctx.nextFaultId++, path: shortPath(str(b, 'path', '*')), kind };
         if (kind === 'delay') fault.ms = Math.max(0, Math.min(120_000, num(b, 'ms', 1000)));
+        if (kind === 'refuse') {
+          fault.desc = str(b, 'desc', 'Refused');
+          fault.code = num(b, 'code', CODE.operationFailed);
+        }
         const times = optNum(b, 'times');
         if (times !== undefined) fault.remaining = Math.max(1, Math.floor(times));
         ctx.faults.push(fault);
@@ -355,6 +360,12 @@ export function registerControl(app: FastifyInstance, ctx: SimContext): void {
         ctx.requests.length = 0;
         ctx.published.length = 0;
         return { tickets: ctx.store.data.tickets.length };
+      });
+
+      post('/hostile', (b) => {
+        if (b.huge !== undefined && typeof b.huge !== 'boolean')
+          throw new SimError(CODE.wrongParameters, '"huge" is true or false');
+        return placeHostile(ctx.store.data, ctx.store.baseUrl, { huge: b.huge === true });
       });
 
       post('/scripted', async (b) => {

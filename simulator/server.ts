@@ -42,7 +42,7 @@ export interface SimulatorOptions {
   offeredVersion?: string | null;
 }
 
-export type FaultKind = 'delay' | 'error500' | 'malformed' | 'drop';
+export type FaultKind = 'delay' | 'error500' | 'malformed' | 'drop' | 'refuse';
 
 export interface Fault {
   id: number;
@@ -50,6 +50,9 @@ export interface Fault {
   path: string;
   kind: FaultKind;
   ms?: number;
+  /** Kind "refuse": the failed envelope's description (and code) the answer carries. */
+  desc?: string;
+  code?: number;
   /** How many more requests it hits; unlimited when absent. */
   remaining?: number;
 }
@@ -209,7 +212,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     for (const f of hits.filter((x) => x.kind === 'delay')) await sleep(f.ms ?? 1000);
     const terminal = hits.find((x) => x.kind !== 'delay');
     if (!terminal) return false;
-    if (terminal.kind === 'error500') {
+    if (terminal.kind === 'refuse') {
+      reply
+        .code(200)
+        .send(failure(terminal.code ?? CODE.operationFailed, terminal.desc ?? 'Refused'));
+    } else if (terminal.kind === 'error500') {
       reply.code(500).send(failure(500, 'Injected server error'));
     } else if (terminal.kind === 'malformed') {
       reply.code(200).header('content-type', 'application/json').send('{"flag":true,"data":');

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LINE_TEXT_LIMIT, shownText } from './shownText';
 
 /** Strong right-to-left letters (Hebrew, Arabic, Syriac, Thaana, N'Ko and their forms). */
 const RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
@@ -33,7 +34,7 @@ export function ServerText({
   text: string | null | undefined;
   className?: string;
 }) {
-  return <bdi className={className}>{text ?? ''}</bdi>;
+  return <bdi className={className}>{shownText(text ?? '', LINE_TEXT_LIMIT)}</bdi>;
 }
 
 /**
@@ -41,7 +42,8 @@ export function ServerText({
  * name inside an English title (or the reverse) reads as written. The line takes the message's
  * direction.
  */
-export function ticketTitle(title: string): { dir: 'ltr' | 'rtl' | undefined; node: ReactNode } {
+export function ticketTitle(whole: string): { dir: 'ltr' | 'rtl' | undefined; node: ReactNode } {
+  const title = shownText(whole, LINE_TEXT_LIMIT);
   const parts = splitTicketTitle(title);
   if (parts === null) {
     return { dir: firstStrongDirection(title) ?? undefined, node: <bdi>{title}</bdi> };

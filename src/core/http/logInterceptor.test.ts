@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Const } from '../../common/const';
 import { InfoModel } from '../../model/infoModel';
 import { TLog } from '../../util/tLog';
-import { MASK, maskSecrets } from './logInterceptor';
+import { LOGGED_BODY_LIMIT, MASK, cutForLog, maskSecrets } from './logInterceptor';
 import { QuorvaRequest } from './request';
 import { fakeAdapter, type FakeAnswer } from './testAdapter';
 
@@ -49,6 +49,20 @@ describe('LoggingInterceptor', () => {
       `\nURL：${URL}\n参数：{loginName: ann, passWord: ******}\n响应：` +
         `{"flag":true,"data":{"token":"******","user":{"token":"******"},"n":1}}\n\n`,
     );
+  });
+
+  it('cuts a long answer at the limit and says how much was left out', async () => {
+    const reply = 'x'.repeat(LOGGED_BODY_LIMIT * 3);
+    await client({ body: { flag: true, data: reply } }).getAsync(null, URL);
+    const text = logged();
+    const start = text.indexOf('响应：') + 3;
+    const written = text.slice(start).split('\n\n')[0].replaceAll('\n', '');
+    // Whole up to the limit, then the note of what was cut.
+    const body = JSON.stringify({ flag: true, data: reply });
+    const expected = `${body.slice(0, LOGGED_BODY_LIMIT)}… (${body.length - LOGGED_BODY_LIMIT} more characters)`;
+    expect(written.length).toBe(expected.length);
+    expect(written === expected).toBe(true);
+    expect(cutForLog('short')).toBe('short');
   });
 
   it('logs a GET with its query, masking secrets in the address too', async () => {

@@ -52,9 +52,22 @@ function loggedUrl(config: LoggedRequestConfig | undefined): string {
   return urlWithQuery(config.url ?? '', params);
 }
 
+/**
+ * How much of one body reaches the console. A 1 MiB answer written out whole took more than a
+ * thousand console lines and held the page's thread for a third of a second on every poll.
+ */
+export const LOGGED_BODY_LIMIT = 16_000;
+
+/** The text cut at the limit, saying how much was left out. */
+export function cutForLog(text: string, limit = LOGGED_BODY_LIMIT): string {
+  return text.length <= limit
+    ? text
+    : `${text.slice(0, limit)}… (${text.length - limit} more characters)`;
+}
+
 function bodyText(body: unknown): string {
   const masked = maskSecrets(body);
-  return isJsonMap(masked) ? JSON.stringify(masked) : toPlainText(masked);
+  return cutForLog(isJsonMap(masked) ? JSON.stringify(masked) : toPlainText(masked));
 }
 
 /** Writes every exchange to the log, with passwords and tokens masked. */

@@ -11,6 +11,7 @@ import { HyperlinkText } from '../../../widgets/media/HyperlinkText';
 import { LoadingImageWidget } from '../../../widgets/media/LoadingImageWidget';
 import { VideoThumbnailWidget } from '../../../widgets/media/VideoThumbnailWidget';
 import { QuorvaMenuActionType, QuorvaMenuItem } from '../../../widgets/quorvaMenuItem';
+import { BUBBLE_TEXT_LIMIT, shownText } from '../../../widgets/shownText';
 import './bubbles.css';
 
 /** Every bubble is given its record; `revision` changes whenever the record changed in place. */
@@ -21,7 +22,7 @@ export interface BubbleProps {
   uploadProgress?: number | null;
 }
 
-/** A text from the server, in its own direction whatever stands around it. */
+/** A text from the server, in its own direction whatever stands around it; a very long one is cut. */
 export function ServerText({
   text,
   className,
@@ -37,7 +38,7 @@ export function ServerText({
       dir="auto"
       data-testid={testId}
     >
-      {text ?? ''}
+      {shownText(text ?? '', BUBBLE_TEXT_LIMIT)}
     </span>
   );
 }
