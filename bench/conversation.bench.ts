@@ -277,14 +277,14 @@ function report(all: Figures[]): void {
     const poll = quantile(large.pollToPaint, 0.5);
     recordResult({
       bench: 'Ticket screen',
-      figure: `open at ${large.entries} entries, p50 (${log})`,
+      figure: `open at ${large.entries.toLocaleString('en-US')} entries, p50 (${log})`,
       value: ms(open),
       target: `≤ ${OPEN_TARGET_MS} ms`,
       met: open <= OPEN_TARGET_MS,
     });
     recordRatio({
       bench: 'Ticket screen',
-      figure: `open, ${large.entries} / ${small.entries} entries (${log})`,
+      figure: `open, ${large.entries.toLocaleString('en-US')} / ${small.entries} entries (${log})`,
       value: ms(open),
       reference: `${small.entries}: ${ms(smallOpen)}`,
       ratio: open / smallOpen,
@@ -292,14 +292,14 @@ function report(all: Figures[]): void {
     });
     recordResult({
       bench: 'Ticket screen',
-      figure: `polled message to its bubble, p50 (${log})`,
+      figure: `polled message to its bubble at ${large.entries.toLocaleString('en-US')}, p50 (${log})`,
       value: ms(poll),
       target: `≤ ${FRAME_MS} ms`,
       met: poll <= FRAME_MS,
     });
     recordResult({
       bench: 'Ticket screen',
-      figure: `pushed message to its bubble, p50 (${log})`,
+      figure: `pushed message to its bubble at ${large.entries.toLocaleString('en-US')}, p50 (${log})`,
       value: ms(quantile(large.push, 0.5)),
     });
   }

@@ -20,7 +20,7 @@ import { startSimulator } from '../simulator/server';
 import { ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio } from './results.mjs';
 
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 11);
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const SHELL_TARGET = 1.0;
 const STATIC_TARGET = 1.5;
