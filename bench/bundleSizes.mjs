@@ -5,86 +5,20 @@
 // when present, is printed beside the app's start-up as a ratio.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { root } from '../scripts/lib.mjs';
+import {
+  closure,
+  gzipBytes,
+  kb,
+  LOGIN_PLUGINS,
+  readManifest,
+  SCREENS,
+  startUpFiles,
+  sum,
+} from './chunks.mjs';
 import { recordRatio, recordResult } from './results.mjs';
 
 const START_UP_TARGET = 1.15;
-
-// Platform plugins the login screen reads before it is ready (remembered credentials, the
-// device's name and the app's version); each is its own lazily loaded chunk.
-const LOGIN_PLUGINS = [
-  'node_modules/@capacitor/preferences/',
-  'node_modules/capacitor-secure-storage-plugin/',
-  'node_modules/@capacitor/device/',
-  'node_modules/@capacitor/app/',
-];
-
-const SCREENS = [
-  ['home', 'src/pages/home/HomePage.tsx'],
-  ['ticket', 'src/pages/detail/DetailPage.tsx'],
-  ['search', 'src/pages/search/SearchPage.tsx'],
-  ['assign', 'src/pages/assign/AssignPage.tsx'],
-  ['tags', 'src/pages/detail/tools/TagSelectingPage.tsx'],
-  ['FAQ', 'src/pages/detail/tools/FaqInsertingPage.tsx'],
-  ['forms', 'src/pages/detail/tools/FormInsertingPage.tsx'],
-  ['image preview', 'src/pages/preview/ImagePreviewPage.tsx'],
-  ['video preview', 'src/pages/preview/VideoPreviewPage.tsx'],
-];
-
-function readManifest(dist) {
-  const file = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(file)) return undefined;
-  return JSON.parse(readFileSync(file, 'utf8'));
-}
-
-/** The files a manifest entry brings in: its chunk, its static imports and their CSS. */
-function closure(manifest, keys) {
-  const files = new Set();
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  keys.forEach(visit);
-  return files;
-}
-
-function gzipBytes(dist, file) {
-  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-}
-
-function kb(bytes) {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-function sum(dist, files) {
-  let js = 0;
-  let css = 0;
-  for (const file of files) {
-    const size = gzipBytes(dist, file);
-    if (file.endsWith('.css')) css += size;
-    else js += size;
-  }
-  return { js, css, total: js + css };
-}
-
-function entryKeys(manifest) {
-  return Object.keys(manifest).filter((key) => manifest[key].isEntry);
-}
-
-/** The entry's closure plus the lazily loaded chunks the login screen asks for. */
-function startUpFiles(manifest, extraSources = []) {
-  const extra = Object.keys(manifest).filter((key) =>
-    extraSources.some((source) => key.includes(source)),
-  );
-  return closure(manifest, [...entryKeys(manifest), ...extra]);
-}
 
 const appDist = join(root, 'dist-e2e');
 const app = readManifest(appDist);

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The benchmarks: builds the app for the browser and the bare Ionic React shell it is compared
-// with, measures the home list, the ticket screen, sign-in and start-up in Chromium and the
-// conversation's text rules in Node, then prints the download sizes. They print figures and never
-// fail on a time; the last step prints every figure in one table.
+// with, measures the home list, the ticket screen, sign-in, start-up and the opening of every
+// screen in Chromium and the conversation's text rules in Node, then prints the download sizes.
+// They print figures and never fail on a time; the last step prints every figure in one table.
 import { clearResults } from '../bench/results.mjs';
 import { bin, ensureDependencies, log, run } from './lib.mjs';
 
@@ -16,7 +16,7 @@ log('Building the bare Ionic React shell (dist-bench-shell)');
 code = await run(bin('tsx'), ['bench/buildShell.ts']);
 if (code !== 0) process.exit(code);
 process.env.BENCH_SHELL_BUILT = '1';
-log('Home list: push cost at 20 and 1,000 rows');
+log('Home list: push cost at 20, 1,000 and 10,000 rows');
 code = await run(bin('tsx'), ['bench/homeList.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Ticket screen: opening 20 and 1,000 entries, a pushed message to its bubble');
@@ -30,6 +30,9 @@ code = await run(bin('tsx'), ['bench/signin.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Start-up: first paint and the login screen ready, beside the shell and a static page');
 code = await run(bin('tsx'), ['bench/startup.bench.ts']);
+if (code !== 0) process.exit(code);
+log('Screens: from the tap to each screen that opens from the list, beside the shell’s lazy page');
+code = await run(bin('tsx'), ['bench/screens.bench.ts']);
 if (code !== 0) process.exit(code);
 log('Download sizes: start-up and each screen (gzip)');
 code = await run(process.execPath, ['bench/bundleSizes.mjs']);

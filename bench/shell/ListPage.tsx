@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 
 const ROWS = Array.from({ length: 20 }, (_, i) => ({
   ticketId: `S${String(i).padStart(6, '0')}`,
@@ -6,13 +6,19 @@ const ROWS = Array.from({ length: 20 }, (_, i) => ({
   badge: ` Ann Lee New Ticket ${i + 1}m `,
 }));
 
-/** Twenty plain rows, loaded only when the login page opens them. */
+/** Twenty plain rows, loaded only when the login page opens them; a tap on one opens a page. */
 export default function ListPage() {
+  const router = useIonRouter();
   return (
     <IonPage>
       <IonContent>
         {ROWS.map((r) => (
-          <div key={r.ticketId} data-testid="ticket-row" data-ticket-id={r.ticketId}>
+          <div
+            key={r.ticketId}
+            data-testid="ticket-row"
+            data-ticket-id={r.ticketId}
+            onClick={() => router.push('/detail', 'forward', 'push')}
+          >
             <div>{r.title}</div>
             <span>{r.badge}</span>
           </div>

@@ -1,6 +1,7 @@
 /**
  * A bare Ionic React shell for comparison: a login page with two fields, a checkbox and a button,
- * then a lazily loaded list of 20 rows. Built from the same versions as the app.
+ * then a lazily loaded list of 20 rows whose rows open another lazily loaded page. Built from the
+ * same versions as the app.
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -15,6 +16,7 @@ import '@ionic/react/css/typography.css';
 setupIonicReact({ mode: 'md' });
 
 const ListPage = lazy(() => import('./ListPage'));
+const DetailPage = lazy(() => import('./DetailPage'));
 
 function LoginPage() {
   const navigate = useNavigate();
@@ -67,6 +69,14 @@ function App() {
             element={
               <Suspense fallback={null}>
                 <ListPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path="/detail"
+            element={
+              <Suspense fallback={null}>
+                <DetailPage />
               </Suspense>
             }
           />
