@@ -4,9 +4,11 @@
  * start of the navigation):
  *
  * - firstPaint: the browser's first contentful paint;
- * - ready: the frame after the one that first shows the login screen usable: an account field, a
- *   password field and the submit button, each shown (no hidden or transparent ancestor, inside
- *   the viewport, with a size) and enabled.
+ * - ready: the frame that first shows the login screen usable (an account field, a password
+ *   field and the submit button, each shown: no hidden or transparent ancestor, inside the
+ *   viewport, with a size; and enabled), stamped once that frame is laid out, as it is drawn.
+ *   Not in a task after the frame: the page's own queued tasks (React's scheduler among them)
+ *   would run first and add their time to the figure.
  *
  * The check runs in every frame once the frame's callbacks have run and its layout is done,
  * just before it is drawn: a screen that became usable in a task since the last frame, or in a
@@ -63,22 +65,18 @@
     first('button[type="submit"], input[type="submit"]') !== undefined;
 
   let done = false;
-  const stamp = new MessageChannel();
-  stamp.port1.onmessage = () => {
-    state.ready = performance.now();
-    finish();
-  };
   const sentinel = document.createElement('div');
   sentinel.setAttribute('aria-hidden', 'true');
   sentinel.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
   const afterLayout = new ResizeObserver(() => {
+    const laidOut = performance.now();
     if (done || !isReady()) return;
     done = true;
+    state.ready = laidOut;
     afterLayout.disconnect();
     sentinel.remove();
-    // This frame draws it; the message runs right after the frame.
-    stamp.port2.postMessage(0);
+    finish();
   });
   let wide = false;
   const frame = () => {
