@@ -26,6 +26,26 @@ const HOME_PRELOAD_DELAY_MS = 300;
 /** Sign-in and the version check with the request layer: fetched once the screen is drawn. */
 const loadServices = () => import('./loginServices');
 
+/**
+ * The "logging in" dialog, opened one task later: drawing it is slow on a phone, and the sign-in
+ * request leaves first instead of waiting behind it. Closed before then, it never opens.
+ */
+function showLoadingSoon(context: unknown, text: string): LoadingHandle {
+  let dialog: LoadingHandle | null = null;
+  let closed = false;
+  const timer = setTimeout(() => {
+    dialog = showNetLoadingDialog(context, text);
+  }, 0);
+  return {
+    close: () => {
+      closed = true;
+      clearTimeout(timer);
+      dialog?.close();
+    },
+    isOpen: () => !closed && (dialog === null || dialog.isOpen()),
+  };
+}
+
 /** Shows the update invitation; it only closes through its buttons. */
 function showUpgradeDialog(context: unknown, url: string): void {
   void Routes.showDialog(
@@ -76,7 +96,7 @@ export function LoginPage() {
     (flow.current ??= loadServices().then(
       ({ LoginFlow }) =>
         new LoginFlow(context, {
-          showLoading: (text): LoadingHandle => showNetLoadingDialog(context, text),
+          showLoading: (text) => showLoadingSoon(context, text),
           // With the home screen's code in hand (normally fetched long before), so that the
           // screen is built at once instead of suspending.
           goHome: () => {
