@@ -42,6 +42,11 @@ const ROW_ESTIMATE = 99;
 const LIST_PADDING = 10;
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 6;
+/**
+ * The same before the list's first rows have been painted: none, so the rows on screen show
+ * sooner; the others follow in the next task.
+ */
+const FIRST_OVERSCAN = 0;
 /** Fractional scroll offsets (high-density screens) still count as the very end. */
 const END_TOLERANCE = 1;
 
@@ -137,6 +142,18 @@ const TicketList = memo(function TicketList({
   const [keyCache] = useState(() => new RowKeyCache());
   const keys = useMemo(() => keyCache.of(rows), [keyCache, rows]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
   // The virtualizer is read afresh on every render of this component, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -144,7 +161,7 @@ const TicketList = memo(function TicketList({
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan: painted ? OVERSCAN : FIRST_OVERSCAN,
     scrollMargin: LIST_PADDING,
     // While the page is hidden under another screen its rows measure 0: keep their real sizes,
     // or the list collapses and its scroll position is lost.
