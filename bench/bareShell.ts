@@ -17,7 +17,13 @@ import react from '@vitejs/plugin-react';
 const SHELL_ROOT = fileURLToPath(new URL('./shell/', import.meta.url));
 export const SHELL_OUT = fileURLToPath(new URL('../dist-bench-shell/', import.meta.url));
 
-export async function buildShell(): Promise<void> {
+/**
+ * Builds the shell into `outDir`: as it is, or with the app's three requests on the way to the
+ * list (`roundTrips`, see `bench/shell/main.tsx`), which the plain build drops as dead code.
+ */
+export async function buildShell(
+  options: { outDir?: string; roundTrips?: boolean } = {},
+): Promise<void> {
   const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
   await build({
     root: SHELL_ROOT,
@@ -25,8 +31,9 @@ export async function buildShell(): Promise<void> {
     logLevel: 'warn',
     configFile: false,
     plugins: [react()],
+    define: { __ROUND_TRIPS__: JSON.stringify(options.roundTrips ?? false) },
     build: {
-      outDir: SHELL_OUT,
+      outDir: options.outDir ?? SHELL_OUT,
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 4096,
@@ -58,11 +65,22 @@ export interface Served {
 
 /**
  * Serves files from the first of `roots` that has them; paths without a file name get the first
- * root's index.html, as a single-page app expects.
+ * root's index.html, as a single-page app expects. A path of `answers` gets its value as JSON.
  */
-export async function serveFiles(roots: string[]): Promise<Served> {
+export async function serveFiles(
+  roots: string[],
+  answers: Record<string, unknown> = {},
+): Promise<Served> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (Object.hasOwn(answers, path)) {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(answers[path]));
+      });
+      return;
+    }
     const send = (name: string) =>
       readFile(name).then((body) => {
         res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' });

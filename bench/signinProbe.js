@@ -14,6 +14,7 @@
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     state.painted = now();
+    if (typeof window.__signInPainted === 'function') void window.__signInPainted();
   };
   const check = () => {
     if (!watching || state.painted !== undefined) return;

@@ -1,18 +1,24 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { SHELL_ROWS, type ShellRow } from './rows';
 
-const ROWS = Array.from({ length: 20 }, (_, i) => ({
-  ticketId: `S${String(i).padStart(6, '0')}`,
-  title: `[${i + 1}][End user ${i + 1}]A question about the game`,
-  badge: ` Ann Lee New Ticket ${i + 1}m `,
-}));
-
-/** Twenty plain rows, loaded only when the login page opens them; a tap on one opens a page. */
+/**
+ * Twenty plain rows, loaded only when the login page opens them; a tap on one opens a page. In
+ * the build with requests the rows come from the shell's server.
+ */
 export default function ListPage() {
   const router = useIonRouter();
+  const [rows, setRows] = useState<ShellRow[]>(__ROUND_TRIPS__ ? [] : SHELL_ROWS);
+  useEffect(() => {
+    if (!__ROUND_TRIPS__) return;
+    void fetch('/api/list')
+      .then((r) => r.json())
+      .then((list: ShellRow[]) => setRows(list));
+  }, []);
   return (
     <IonPage>
       <IonContent>
-        {ROWS.map((r) => (
+        {rows.map((r) => (
           <div
             key={r.ticketId}
             data-testid="ticket-row"

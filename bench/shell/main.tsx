@@ -1,7 +1,9 @@
 /**
  * A bare Ionic React shell for comparison: a login page with two fields, a checkbox and a button,
  * then a lazily loaded list of 20 rows whose rows open another lazily loaded page. Built from the
- * same versions as the app.
+ * same versions as the app. Its second build (`__ROUND_TRIPS__`) signs in and asks for the
+ * permissions before it opens the list, which asks for its rows: the app's three round trips,
+ * answered at once by the shell's server.
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -29,7 +31,16 @@ function LoginPage() {
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            navigate('/list', { replace: true });
+            if (!__ROUND_TRIPS__) {
+              navigate('/list', { replace: true });
+              return;
+            }
+            const post = { method: 'POST', body: JSON.stringify({ account, password }) };
+            void fetch('/api/login', post)
+              .then((r) => r.json())
+              .then(() => fetch('/api/permissions'))
+              .then((r) => r.json())
+              .then(() => navigate('/list', { replace: true }));
           }}
         >
           <input
