@@ -52,6 +52,18 @@ const END_TOLERANCE = 1;
 
 let instances = 0;
 
+/** Runs `run` in a task after the next frame has been drawn; returns the cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Keys that stay with a ticket while rows are inserted above it; repeated tickets get a suffix. */
 export function rowKeys(rows: readonly TicketCellModel[]): string[] {
   const seen = new Map<string, number>();
@@ -143,17 +155,7 @@ const TicketList = memo(function TicketList({
   const keys = useMemo(() => keyCache.of(rows), [keyCache, rows]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [painted]);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
   // The virtualizer is read afresh on every render of this component, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -272,6 +274,15 @@ export function HomePage() {
     [ids, session],
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Pull to refresh is of use once the list is there: it is made after the first answer has been
+  // drawn, so that it does not weigh on the screen's first frames.
+  const listAnswered = snapshot.loaderReady && snapshot.pageState !== PageState.Loading;
+  const [withRefresher, setWithRefresher] = useState(false);
+  useEffect(
+    () =>
+      withRefresher || !listAnswered ? undefined : afterNextPaint(() => setWithRefresher(true)),
+    [withRefresher, listAnswered],
+  );
 
   // Before the first paint of the page (which is slow on a phone), so the list request is
   // already on its way while the screen is drawn.
@@ -426,14 +437,16 @@ export function HomePage() {
         />
         <OrderBarWidget hasConditions={snapshot.hasConditions} onOrderChanged={onOrderChanged} />
         <IonContent ref={content} className="q-home-list" data-testid="home-list">
-          <IonRefresher
-            slot="fixed"
-            pullMin={60}
-            onIonRefresh={onPull}
-            data-testid="home-refresher"
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {withRefresher && (
+            <IonRefresher
+              slot="fixed"
+              pullMin={60}
+              onIonRefresh={onPull}
+              data-testid="home-refresher"
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           {snapshot.showRefreshIndicator && (
             <div className="q-home-refreshing" slot="fixed" data-testid="refresh-indicator">
               {/* At 21.5 × 21.5 the circular spinner draws a stroke of 2.5. */}
