@@ -23,8 +23,6 @@ export interface PageFigures {
   emitted: Record<string, number>;
   /** Lines the app wrote to the console (not passed on). */
   consoleLines: number;
-  /** Where the live timers were made, when tracing is on. */
-  timerSites?: Record<string, number>;
 }
 
 /**
@@ -36,13 +34,8 @@ export function pageProbes(): void {
   type Fn = (...args: unknown[]) => unknown;
   const w = window as unknown as Record<string, unknown> & Window;
   const probes = ((w as unknown as { quorvaProbes?: Record<string, unknown> }).quorvaProbes ??= {});
-  const timers = new Map<unknown, { kind: 'timeout' | 'interval'; site: string }>();
-  const frames = new Map<unknown, string>();
-  const site = (): string => {
-    if (probes.traceTimers !== true) return '';
-    const lines = (new Error().stack ?? '').split('\n').slice(3, 6);
-    return lines.map((l) => l.trim().replace(/https?:\/\/[^/]+/, '')).join(' < ');
-  };
+  const timers = new Map<unknown, 'timeout' | 'interval'>();
+  const frames = new Set<unknown>();
   const st = w.setTimeout.bind(w) as unknown as Fn;
   const si = w.setInterval.bind(w) as unknown as Fn;
   const ct = w.clearTimeout.bind(w) as unknown as Fn;
@@ -56,12 +49,12 @@ export function pageProbes(): void {
       return (fn as Fn).apply(this, a);
     };
     const id = st(run, ...rest);
-    timers.set(id, { kind: 'timeout', site: site() });
+    timers.set(id, 'timeout');
     return id;
   } as typeof w.setTimeout;
   w.setInterval = function (fn: unknown, ...rest: unknown[]) {
     const id = si(fn, ...rest);
-    timers.set(id, { kind: 'interval', site: site() });
+    timers.set(id, 'interval');
     return id;
   } as typeof w.setInterval;
   // Timeouts and intervals share their numbers: either function clears either kind.
@@ -79,7 +72,7 @@ export function pageProbes(): void {
       fn(t);
     };
     const id = raf(run);
-    frames.set(id, site());
+    frames.add(id);
     return id as number;
   };
   w.cancelAnimationFrame = function (id: number) {
@@ -142,13 +135,10 @@ export function pageProbes(): void {
   probes.read = () => {
     let timeouts = 0;
     let intervals = 0;
-    const sites: Record<string, number> = {};
-    for (const t of timers.values()) {
-      if (t.kind === 'timeout') timeouts++;
+    for (const kind of timers.values()) {
+      if (kind === 'timeout') timeouts++;
       else intervals++;
-      if (t.site) sites[`${t.kind} ${t.site}`] = (sites[`${t.kind} ${t.site}`] ?? 0) + 1;
     }
-    for (const s of frames.values()) if (s) sites[`frame ${s}`] = (sites[`frame ${s}`] ?? 0) + 1;
     let windowListeners = 0;
     for (const byType of registered.values()) {
       for (const set of byType.values()) windowListeners += set.size;
@@ -169,7 +159,6 @@ export function pageProbes(): void {
       busByName,
       emitted: bus?.emitted() ?? {},
       consoleLines: logged,
-      timerSites: probes.traceTimers === true ? sites : undefined,
     };
   };
 }
