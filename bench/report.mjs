@@ -38,5 +38,6 @@ const targets = rows.filter((r) => r.met !== undefined);
 const missed = targets.filter((r) => !r.met);
 console.log(
   `\nTargets: ${targets.length - missed.length} of ${targets.length} met` +
-    (missed.length ? `; not met: ${missed.map((r) => `${r.bench}: ${r.figure}`).join('; ')}` : ''),
+    (missed.length ? '; not met:' : ''),
 );
+for (const r of missed) console.log(`  ${r.bench}: ${r.figure}`);
