@@ -88,4 +88,40 @@ test.describe('code fetched after the first screen', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByTestId('page-home')).toBeVisible();
   });
+
+  test('overlay code that cannot be fetched: dialogs and sheets are drawn plainly and work', async ({
+    page,
+    control,
+  }) => {
+    await page.route(/\/assets\/modal-[\w-]+\.js$/, (route) => route.abort());
+    await control('app-version', { version: '99.0.0' });
+    await control('faults', { path: 'user/login', kind: 'delay', ms: 2000, times: 1 });
+    await page.goto('/');
+
+    const upgrade = page.getByTestId('upgrade-dialog');
+    await expect(upgrade.getByText('Version update prompt')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await upgrade.getByRole('button', { name: 'Later' }).click();
+    await expect(upgrade).toHaveCount(0);
+
+    // The hidden environment chooser: a long press, then a double tap.
+    const area = page.getByTestId('env-switch-area');
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await area.dblclick();
+    const sheet = page.getByTestId('sheet-slider');
+    await expect(sheet.getByText('切换环境')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByPlaceholder('Please enter your account').fill('ann');
+    await page.getByPlaceholder('Please enter your password').fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('net-loading-dialog')).toHaveText('logging in');
+    await expect(page.getByTestId('page-home')).toBeVisible();
+    await expect(page.getByTestId('net-loading')).toHaveCount(0);
+  });
 });

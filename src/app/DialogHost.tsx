@@ -1,6 +1,7 @@
-import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { createAnimation, type Animation } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Routes, type DialogRecord } from '../common/routes/routes';
+import { Modal, type ModalHandle } from '../widgets/Modal';
 
 const FADE_MS = 200;
 
@@ -42,7 +43,7 @@ export function DialogHost() {
 function DialogModal({ record }: { record: DialogRecord }) {
   const { handle, options } = record;
   const barrierDismissible = options.barrierDismissible ?? true;
-  const modal = useRef<HTMLIonModalElement>(null);
+  const modal = useRef<ModalHandle>(null);
   const open = useRef(record.open);
 
   useEffect(() => {
@@ -56,7 +57,7 @@ function DialogModal({ record }: { record: DialogRecord }) {
   }, [handle.id]);
 
   return (
-    <IonModal
+    <Modal
       ref={modal}
       isOpen={record.open}
       className={'quorva-dialog' + (options.cssClass ? ' ' + options.cssClass : '')}
@@ -85,6 +86,6 @@ function DialogModal({ record }: { record: DialogRecord }) {
       >
         {record.build(handle)}
       </div>
-    </IonModal>
+    </Modal>
   );
 }

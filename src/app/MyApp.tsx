@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { Routes } from '../common/routes/routes';
+import { preloadModal } from '../widgets/Modal';
 import { SheetHost } from '../widgets/SheetHost';
 import { DialogHost } from './DialogHost';
 import { startLocalisation } from './locale';
@@ -30,6 +31,8 @@ export function routePattern(path: string): string {
 
 export function MyApp() {
   useEffect(() => startLocalisation(), []);
+  // Dialogs and sheets draw with code fetched once the first screen is up.
+  useEffect(() => preloadModal(), []);
 
   return (
     <>

@@ -12,9 +12,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { IonModal } from '@ionic/react';
 import { BottomAlertDialog, ALERT_ROW_HEIGHT } from './BottomAlertDialog';
 import { BottomSelectDialog } from './BottomSelectDialog';
+import { Modal, type ModalHandle } from './Modal';
 import { currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
 import './SheetHost.css';
 
@@ -56,7 +56,7 @@ export function SheetHost() {
 }
 
 function SheetModal({ sheet }: { sheet: OpenSheet }) {
-  const modal = useRef<HTMLIonModalElement>(null);
+  const modal = useRef<ModalHandle>(null);
   const outcome = useRef<unknown>(null);
   const closing = useRef(false);
   const [breakpoint] = useState(() => sheetBreakpoint(sheet, window.innerHeight));
@@ -122,7 +122,7 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
   }
 
   return (
-    <IonModal
+    <Modal
       ref={modal}
       isOpen
       breakpoints={[0, breakpoint]}
@@ -142,6 +142,6 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       }}
     >
       {content}
-    </IonModal>
+    </Modal>
   );
 }
