@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { Routes } from '../common/routes/routes';
 import { preloadModal } from '../widgets/Modal';
-import { SheetHost } from '../widgets/SheetHost';
+import { loadSheetWidgets, SheetHost } from '../widgets/SheetHost';
 import { DialogHost } from './DialogHost';
 import { startLocalisation } from './locale';
 import { RouteScreen, RouterBinder } from './RouterBinder';
@@ -32,7 +32,7 @@ export function routePattern(path: string): string {
 export function MyApp() {
   useEffect(() => startLocalisation(), []);
   // Dialogs and sheets draw with code fetched once the first screen is up.
-  useEffect(() => preloadModal(), []);
+  useEffect(() => preloadModal([loadSheetWidgets]), []);
 
   return (
     <>

@@ -1,10 +1,7 @@
 import { isCurrentEntry, type PairLike } from './sheetStore';
 import './BottomAlertDialog.css';
 
-export { showBottomAlertDialog } from './sheetStore';
-
-/** Height of one entry row; the sheet is exactly as high as its rows. */
-export const ALERT_ROW_HEIGHT = 50;
+export { ALERT_ROW_HEIGHT, showBottomAlertDialog } from './sheetStore';
 
 export interface BottomAlertDialogProps<T extends PairLike> {
   items: readonly T[];

@@ -41,10 +41,15 @@ export function loadModal(): Promise<ModalComponent> {
 
 const IDLE_TIMEOUT_MS = 1000;
 
-/** Fetches the overlay's code when the page is next idle, so the first dialog opens at once. */
-export function preloadModal(): () => void {
+/**
+ * Fetches the overlay's code, and whatever else `also` loads, when the page is next idle, so the
+ * first dialog opens at once. Returns the function that cancels it.
+ */
+export function preloadModal(also: readonly (() => Promise<unknown>)[] = []): () => void {
   const load = () => {
-    loadModal().catch((e: unknown) => TLog.d(`overlay code not preloaded: ${String(e)}`));
+    for (const loader of [loadModal, ...also]) {
+      loader().catch((e: unknown) => TLog.d(`overlay code not preloaded: ${String(e)}`));
+    }
   };
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS });

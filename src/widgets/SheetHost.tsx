@@ -4,6 +4,7 @@
  * application root; without it the sheets never appear and their promises never settle.
  */
 import {
+  Component,
   lazy,
   Suspense,
   useCallback,
@@ -11,17 +12,56 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
 } from 'react';
-import { BottomAlertDialog, ALERT_ROW_HEIGHT } from './BottomAlertDialog';
-import { BottomSelectDialog } from './BottomSelectDialog';
+import { showToast } from '../app/toast';
+import { S } from '../l10n/s';
+import { TLog } from '../util/tLog';
 import { Modal, type ModalHandle } from './Modal';
-import { currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
+import { ALERT_ROW_HEIGHT, currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
 import './SheetHost.css';
 
-// The wheel picker is the only sheet that needs it, so it arrives with the first slider sheet.
+// The sheets' own widgets are fetched with the overlay's code once the first screen is idle (see
+// `preloadModal`), not with the start-up bundle; the wheel picker only with the first slider sheet.
+const loadAlert = () => import('./BottomAlertDialog');
+const loadSelect = () => import('./BottomSelectDialog');
+const BottomAlertDialog = lazy(() => loadAlert().then((m) => ({ default: m.BottomAlertDialog })));
+const BottomSelectDialog = lazy(() =>
+  loadSelect().then((m) => ({ default: m.BottomSelectDialog })),
+);
 const BottomSliderDialog = lazy(() =>
   import('./BottomSliderDialog').then((m) => ({ default: m.BottomSliderDialog })),
 );
+
+/** Fetches the widgets of the alert and choice sheets ahead of their first use. */
+export function loadSheetWidgets(): Promise<unknown> {
+  return Promise.all([loadAlert(), loadSelect()]);
+}
+
+/**
+ * A sheet whose widget could not be fetched (the network is gone) closes as if cancelled and
+ * says why, rather than leaving an empty sheet on the screen.
+ */
+class SheetContentBoundary extends Component<
+  { onFailure: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    TLog.d(`sheet not drawn: ${String(error)}`);
+    showToast(S.current.appNetworkError);
+    this.props.onFailure();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 const SELECT_SHEET_FRACTION = 0.45;
 const SLIDER_SHEET_FRACTION = 0.35;
@@ -105,15 +145,13 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       break;
     case 'slider':
       content = (
-        <Suspense fallback={null}>
-          <BottomSliderDialog
-            title={sheet.options.title}
-            items={sheet.options.items}
-            initialText={sheet.options.initialText}
-            onCancel={() => close(null)}
-            onConfirm={(position) => close(position)}
-          />
-        </Suspense>
+        <BottomSliderDialog
+          title={sheet.options.title}
+          items={sheet.options.items}
+          initialText={sheet.options.initialText}
+          onCancel={() => close(null)}
+          onConfirm={(position) => close(position)}
+        />
       );
       break;
     case 'content':
@@ -134,14 +172,20 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
       }
       // Lets browser tests wait for the opening animation; taps outside count only after it.
       data-presented={presented ? 'true' : 'false'}
-      onDidPresent={() => setPresented(true)}
+      onDidPresent={() => {
+        setPresented(true);
+        // A close that came while it was still opening is carried out now.
+        if (closing.current) void modal.current?.dismiss();
+      }}
       onDidDismiss={() => {
         closing.current = true;
         // Let the overlay finish its own unmount of the contents before the host drops it.
         setTimeout(() => (sheet.settle as (r: unknown) => void)(outcome.current), 0);
       }}
     >
-      {content}
+      <SheetContentBoundary onFailure={() => close(null)}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </SheetContentBoundary>
     </Modal>
   );
 }

@@ -9,6 +9,9 @@ import type { PairModel } from '../model/pairModel';
 import { Routes } from '../common/routes/routes';
 
 /** The part of a `PairModel` the sheets read. */
+/** Height of one entry row of the alert sheet; that sheet is exactly as high as its rows. */
+export const ALERT_ROW_HEIGHT = 50;
+
 export interface PairLike {
   id: number;
   name: string;

@@ -13,7 +13,6 @@ import { EnvSwitch, PressGesture } from './envSwitch';
 import type { LoadingHandle, LoginFlow } from './loginFlow';
 import { PwdRememberWidget } from './PwdRememberWidget';
 import { loadRemembered } from './rememberStore';
-import { UpgradeAlertDialog } from './UpgradeAlertDialog';
 import './LoginPage.css';
 
 export const LOGO = 'assets/images/logo.png';
@@ -25,6 +24,7 @@ const HOME_PRELOAD_DELAY_MS = 300;
 
 /** Sign-in and the version check with the request layer: fetched once the screen is drawn. */
 const loadServices = () => import('./loginServices');
+type LoginServices = Awaited<ReturnType<typeof loadServices>>;
 
 /**
  * The "logging in" dialog, opened one task later: drawing it is slow on a phone, and the sign-in
@@ -47,7 +47,11 @@ function showLoadingSoon(context: unknown, text: string): LoadingHandle {
 }
 
 /** Shows the update invitation; it only closes through its buttons. */
-function showUpgradeDialog(context: unknown, url: string): void {
+function showUpgradeDialog(
+  context: unknown,
+  url: string,
+  { UpgradeAlertDialog, openDownload }: LoginServices,
+): void {
   void Routes.showDialog(
     context,
     (dialog) => {
@@ -61,9 +65,7 @@ function showUpgradeDialog(context: unknown, url: string): void {
           onLater={() => dialog.close(null)}
           onUpdate={() => {
             dialog.close(null);
-            loadServices()
-              .then(({ openDownload }) => openDownload(url))
-              .catch((e: unknown) => TLog.d(`download address not opened: ${String(e)}`));
+            void openDownload(url);
           }}
         />
       );
@@ -122,13 +124,11 @@ export function LoginPage() {
   useEffect(() => {
     alive.current = true;
     void loadServices()
-      .then(({ checkVersion }) => checkVersion(context))
-      .then(
-        (url) => {
-          if (url !== null && alive.current) showUpgradeDialog(context, url);
-        },
-        (e: unknown) => TLog.d(`version check not run: ${String(e)}`),
-      );
+      .then(async (services) => {
+        const url = await services.checkVersion(context);
+        if (url !== null && alive.current) showUpgradeDialog(context, url, services);
+      })
+      .catch((e: unknown) => TLog.d(`version check not run: ${String(e)}`));
     void loadRemembered().then((values) => {
       if (!alive.current) return;
       setAccount(values.userName);
