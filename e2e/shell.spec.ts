@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 test.describe('app shell', () => {
@@ -67,6 +68,17 @@ test.describe('language tables', () => {
   }
 });
 
+/** The hidden environment chooser of the login screen: a long press, then a double tap. */
+async function openEnvironmentChooser(page: Page) {
+  const area = page.getByTestId('env-switch-area');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await area.dblclick();
+}
+
 test.describe('code fetched after the first screen', () => {
   const NETWORK_ERROR = 'Oops! Something went wrong with the network.';
   const signInCode = /\/assets\/(loginServices|request)-[\w-]+\.js$/;
@@ -104,14 +116,7 @@ test.describe('code fetched after the first screen', () => {
     await upgrade.getByRole('button', { name: 'Later' }).click();
     await expect(upgrade).toHaveCount(0);
 
-    // The hidden environment chooser: a long press, then a double tap.
-    const area = page.getByTestId('env-switch-area');
-    const box = (await area.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await area.dblclick();
+    await openEnvironmentChooser(page);
     const sheet = page.getByTestId('sheet-slider');
     await expect(sheet.getByText('切换环境')).toBeVisible();
     await sheet.getByRole('button', { name: 'Cancel' }).click();
@@ -123,5 +128,25 @@ test.describe('code fetched after the first screen', () => {
     await expect(page.getByTestId('net-loading-dialog')).toHaveText('logging in');
     await expect(page.getByTestId('page-home')).toBeVisible();
     await expect(page.getByTestId('net-loading')).toHaveCount(0);
+  });
+
+  test('a sheet whose widget cannot be fetched closes and says why; it opens once the network is back', async ({
+    page,
+  }) => {
+    let offline = true;
+    await page.route(/\/assets\/BottomSliderDialog-[\w-]+\.js$/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    await page.goto('/');
+    await openEnvironmentChooser(page);
+    await expect(page.getByText(NETWORK_ERROR, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('sheet-slider')).toHaveCount(0);
+
+    offline = false;
+    await openEnvironmentChooser(page);
+    const sheet = page.getByTestId('sheet-slider');
+    await expect(sheet).toHaveAttribute('data-presented', 'true');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
   });
 });

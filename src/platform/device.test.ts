@@ -74,8 +74,25 @@ vi.mock('capacitor-native-settings', () => ({
   },
 }));
 
+/** What the page asked of the runtime's own plugins. */
+const runtime = { requests: [] as unknown[], styles: [] as string[] };
+vi.mock('@capacitor/core', () => ({
+  SystemBarsStyle: { Light: 'LIGHT' },
+  SystemBars: {
+    async setStyle({ style }: { style: string }) {
+      runtime.styles.push(style);
+    },
+  },
+  CapacitorHttp: {
+    async request(options: unknown) {
+      runtime.requests.push(options);
+      return { status: 200, data: { code: 0 }, headers: {}, url: 'https://a.example/x' };
+    },
+  },
+}));
+
 const { createDevicePlatform } = await import('./device');
-const { setPlatform } = await import('./index');
+const { platform, setPlatform } = await import('./index');
 const { loadRemembered, saveRemembered } = await import('../pages/login/rememberStore');
 
 beforeEach(() => {
@@ -101,6 +118,39 @@ describe('device protected store', () => {
     const opener = createDevicePlatform().urlOpener;
     expect(await opener.open('intent://x#Intent;end')).toBe(false);
     expect(await opener.open('file:///sdcard/a')).toBe(false);
+  });
+});
+
+describe('device runtime', () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    setPlatform(null);
+  });
+
+  it.each([
+    ['the bridge says native', { isNativePlatform: () => true }, true],
+    ['the bridge says web', { isNativePlatform: () => false }, false],
+    ['no bridge', undefined, false],
+  ])('platform chosen when %s', (_, bridge, native) => {
+    if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+    setPlatform(null);
+    expect(platform.nativeHttp !== undefined).toBe(native);
+  });
+
+  it('HTTP and the bar style go to the runtime’s own plugins', async () => {
+    const device = createDevicePlatform();
+    const options = {
+      url: 'https://a.example/x',
+      method: 'GET',
+      headers: {},
+      connectTimeout: 1000,
+      readTimeout: 1000,
+      responseType: 'text' as const,
+    };
+    expect(await device.nativeHttp!.request(options)).toMatchObject({ status: 200 });
+    expect(runtime.requests).toEqual([options]);
+    await device.statusBar.applyDefaultStyle();
+    expect(runtime.styles).toEqual(['LIGHT']);
   });
 });
 

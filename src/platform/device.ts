@@ -1,6 +1,6 @@
-import { CapacitorHttp, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { HttpOptions } from '@capacitor/core';
 import { base64ToText, textToBase64 } from './base64';
-import type { NativeHttp } from './nativeHttp';
+import type { NativeHttpResponse } from './nativeHttp';
 import type { LifecycleState, Platform } from './types';
 import { isOpenableUrl } from './urlPolicy';
 
@@ -16,6 +16,8 @@ function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const preferencesPlugin = lazy(() => import('@capacitor/preferences'));
+/** The runtime's own plugins (HTTP, system bars). */
+const corePlugins = lazy(() => import('@capacitor/core'));
 
 export function createDevicePlatform(): Platform {
   return {
@@ -169,11 +171,18 @@ export function createDevicePlatform(): Platform {
       },
     },
     // Part of the native runtime itself, always present on the device.
-    nativeHttp: CapacitorHttp as unknown as NativeHttp,
+    nativeHttp: {
+      async request(options) {
+        const { CapacitorHttp } = await corePlugins();
+        const answer = await CapacitorHttp.request(options as unknown as HttpOptions);
+        return answer as unknown as NativeHttpResponse;
+      },
+    },
     statusBar: {
       // The web view is drawn edge to edge under transparent bars (the only way from Android 16
       // on); the light style gives dark icons over the app's light screens.
       async applyDefaultStyle() {
+        const { SystemBars, SystemBarsStyle } = await corePlugins();
         await SystemBars.setStyle({ style: SystemBarsStyle.Light });
       },
     },

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createDevicePlatform } from './device';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
@@ -10,9 +9,15 @@ export type { NativeHttp, NativeHttpLimits } from './nativeHttp';
 
 let current: Platform | null = null;
 
+/**
+ * Whether the page runs in the device's web view. The device's bridge sets up `Capacitor` on the
+ * window before any script of the page runs, so this needs none of Capacitor's own code, which
+ * then arrives with the first plugin instead of with the start-up bundle.
+ */
 function isNative(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   try {
-    return Capacitor.isNativePlatform();
+    return bridge?.isNativePlatform?.() === true;
   } catch {
     return false;
   }

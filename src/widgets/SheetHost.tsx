@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { showToast } from '../app/toast';
@@ -21,16 +22,35 @@ import { Modal, type ModalHandle } from './Modal';
 import { ALERT_ROW_HEIGHT, currentSheets, subscribeSheets, type OpenSheet } from './sheetStore';
 import './SheetHost.css';
 
+/**
+ * A widget fetched on first use. A failed fetch is not kept: the next sheet that asks for the
+ * widget fetches it again (React's own `lazy` keeps a failure for the rest of the run). Each sheet
+ * holds the component it was given, so React's retries of a failed one end at its boundary.
+ */
+function lazyWidget<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => ComponentType<P> {
+  let current: ComponentType<P> | null = null;
+  return () =>
+    (current ??= lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (e: unknown) => {
+          current = null;
+          throw e;
+        },
+      ),
+    ));
+}
+
 // The sheets' own widgets are fetched with the overlay's code once the first screen is idle (see
 // `preloadModal`), not with the start-up bundle; the wheel picker only with the first slider sheet.
 const loadAlert = () => import('./BottomAlertDialog');
 const loadSelect = () => import('./BottomSelectDialog');
-const BottomAlertDialog = lazy(() => loadAlert().then((m) => ({ default: m.BottomAlertDialog })));
-const BottomSelectDialog = lazy(() =>
-  loadSelect().then((m) => ({ default: m.BottomSelectDialog })),
-);
-const BottomSliderDialog = lazy(() =>
-  import('./BottomSliderDialog').then((m) => ({ default: m.BottomSliderDialog })),
+const alertWidget = lazyWidget(() => loadAlert().then((m) => m.BottomAlertDialog));
+const selectWidget = lazyWidget(() => loadSelect().then((m) => m.BottomSelectDialog));
+const sliderWidget = lazyWidget(() =>
+  import('./BottomSliderDialog').then((m) => m.BottomSliderDialog),
 );
 
 /** Fetches the widgets of the alert and choice sheets ahead of their first use. */
@@ -101,6 +121,11 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
   const closing = useRef(false);
   const [breakpoint] = useState(() => sheetBreakpoint(sheet, window.innerHeight));
   const [presented, setPresented] = useState(false);
+  const [{ BottomAlertDialog, BottomSelectDialog, BottomSliderDialog }] = useState(() => ({
+    BottomAlertDialog: alertWidget(),
+    BottomSelectDialog: selectWidget(),
+    BottomSliderDialog: sliderWidget(),
+  }));
 
   // The outcome is kept until the sheet has finished closing, then handed to the caller.
   const close = useCallback(

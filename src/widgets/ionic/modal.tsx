@@ -6,7 +6,7 @@ import {
   defineCustomElement as defineModal,
 } from '@ionic/core/components/ion-modal.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ModalHandle, ModalProps } from '../modalTypes';
 
@@ -27,21 +27,48 @@ const ModalHost = createComponent({
  * An inline `ion-modal`, drawn into the app element (where the overlay moves itself when it
  * opens, so React keeps finding it there). Its contents exist only while it is shown, inside the
  * host element the overlay expects, as with Ionic's own wrapper.
+ *
+ * The element itself is always told to open: a close asked for before it has finished opening
+ * (even before the element has loaded, when it would otherwise never open nor close) is carried
+ * out once it is open.
  */
 export const IonicModal = forwardRef<ModalHandle, ModalProps>(function IonicModal(
-  { children, onDidPresent, onDidDismiss, ...rest },
+  { children, isOpen, onDidPresent, onDidDismiss, ...rest },
   ref,
 ) {
   const [shown, setShown] = useState(false);
+  const element = useRef<HTMLIonModalElement | null>(null);
+  const presented = useRef(false);
+  const wanted = useRef(isOpen);
+  useEffect(() => {
+    wanted.current = isOpen;
+    if (!isOpen && presented.current) void element.current?.dismiss();
+  }, [isOpen]);
+
+  const setElement = useCallback(
+    (node: HTMLIonModalElement | null) => {
+      element.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+
   const target = document.querySelector('ion-app') ?? document.body;
   return createPortal(
     <ModalHost
-      ref={ref as React.Ref<HTMLIonModalElement>}
+      ref={setElement}
       {...rest}
+      isOpen
       onMounting={() => setShown(true)}
       onPresenting={() => setShown(true)}
-      onPresented={() => onDidPresent?.()}
+      onPresented={() => {
+        presented.current = true;
+        if (!wanted.current) void element.current?.dismiss();
+        onDidPresent?.();
+      }}
       onDismissed={() => {
+        presented.current = false;
         setShown(false);
         onDidDismiss?.();
       }}
