@@ -29,8 +29,13 @@ if (!app) {
 
 const startUp = startUpFiles(app, LOGIN_PLUGINS);
 const startUpSize = sum(appDist, startUp);
+// What a browser fetches for the login screen: the device's plugins (and Capacitor's runtime with
+// them) are never loaded on the web.
+const webStartUp = startUpFiles(app);
+const webStartUpSize = sum(appDist, webStartUp);
 const rows = [];
 rows.push(['start-up (login)', startUpSize, startUp.size]);
+rows.push(['  of it on the web', webStartUpSize, webStartUp.size]);
 
 // The bare Ionic React shell of the sign-in benchmark, when it has been built: its start-up is
 // what its page references (the entry and its preloads).
@@ -63,6 +68,12 @@ if (shellSize) {
     reference: `shell ${kb(shellSize.total)}`,
     ratio,
     atMost: START_UP_TARGET,
+  });
+  recordResult({
+    bench: 'Sizes',
+    figure: 'start-up on the web, without the device plugins (gzip)',
+    value: kb(webStartUpSize.total),
+    reference: `shell ${kb(shellSize.total)} (${(webStartUpSize.total / shellSize.total).toFixed(2)}x)`,
   });
   console.log(
     `app / shell: ${ratio.toFixed(2)}x (target within ${START_UP_TARGET}x: ${ratio <= START_UP_TARGET ? 'met' : 'missed'})`,
