@@ -4,13 +4,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Platform plugins the login screen reads before it is ready (remembered credentials, the
-// device's name and the app's version); each is its own lazily loaded chunk.
+// Platform plugins the login screen reads on the device before it is ready (remembered
+// credentials, the device's name and the app's version); each is its own lazily loaded chunk. Only
+// their device side counts: their web implementations (dist/esm/web.js) load in neither place, as
+// the device answers natively and the browser build never asks these plugins.
 export const LOGIN_PLUGINS = [
-  'node_modules/@capacitor/preferences/',
-  'node_modules/capacitor-secure-storage-plugin/',
-  'node_modules/@capacitor/device/',
-  'node_modules/@capacitor/app/',
+  'node_modules/@capacitor/preferences/dist/esm/index.js',
+  'node_modules/capacitor-secure-storage-plugin/dist/esm/index.js',
+  'node_modules/@capacitor/device/dist/esm/index.js',
+  'node_modules/@capacitor/app/dist/esm/index.js',
 ];
 
 export const SCREENS = [

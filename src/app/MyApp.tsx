@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { Routes } from '../common/routes/routes';
 import { preloadModal } from '../widgets/Modal';
 import { loadSheetWidgets, SheetHost } from '../widgets/SheetHost';
+import { loadSpinner } from '../widgets/Spinner';
 import { DialogHost } from './DialogHost';
 import { startLocalisation } from './locale';
 import { RouteScreen, RouterBinder } from './RouterBinder';
@@ -31,8 +32,8 @@ export function routePattern(path: string): string {
 
 export function MyApp() {
   useEffect(() => startLocalisation(), []);
-  // Dialogs and sheets draw with code fetched once the first screen is up.
-  useEffect(() => preloadModal([loadSheetWidgets]), []);
+  // Dialogs, sheets and spinners draw with code fetched once the first screen is up.
+  useEffect(() => preloadModal([loadSheetWidgets, loadSpinner]), []);
 
   return (
     <>

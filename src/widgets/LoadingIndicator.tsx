@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { useS } from '../l10n/useS';
 import { PageState } from './dataLoadMoreBase';
 import './LoadingWidgets.css';
+import { Spinner } from './Spinner';
 
 export interface LoadingIndicatorProps {
   state: PageState;
@@ -16,7 +16,7 @@ export function LoadingIndicator({ state, hasMore }: LoadingIndicatorProps) {
     body = (
       <>
         {/* At 15 × 15 the circular spinner draws a stroke of about 2; the crescent one under 1. */}
-        <IonSpinner name="circular" aria-hidden="true" />
+        <Spinner name="circular" aria-hidden="true" />
         <span className="loading-indicator-text">{s.loading}</span>
       </>
     );

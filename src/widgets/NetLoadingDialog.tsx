@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { Routes, type OverlayHandle } from '../common/routes/routes';
 import './LoadingWidgets.css';
+import { Spinner } from './Spinner';
 
 export interface NetLoadingDialogProps {
   text: string;
@@ -18,7 +18,7 @@ export function NetLoadingDialog({ text, onTap }: NetLoadingDialogProps) {
       data-testid="net-loading-dialog"
       onClick={onTap}
     >
-      <IonSpinner name="circular" />
+      <Spinner name="circular" />
       <div className="net-loading-dialog-text">{text}</div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoginPage } from '../../pages/login/LoginPage';
 import type { QueryParams } from './query';
@@ -16,6 +16,7 @@ import {
   loadVideoPreviewPage,
   type ScreenLoader,
 } from './screenLoaders';
+import { Spinner } from '../../widgets/Spinner';
 
 /**
  * A lazily loaded screen. Once its code has arrived (fetched ahead while the agent was on the
@@ -65,7 +66,7 @@ export function RouteNotFound() {
 function ScreenLoading() {
   return (
     <div className="route-loading route-loading--screen">
-      <IonSpinner name="crescent" />
+      <Spinner name="crescent" />
     </div>
   );
 }

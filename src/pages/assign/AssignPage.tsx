@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { QueryParams } from '../../common/routes/query';
 import { Routes } from '../../common/routes/routes';
@@ -11,6 +11,7 @@ import { ListStateView } from '../detail/tools/ListStateView';
 import { AssignPageState } from './assignState';
 import { AssignGroupPage, AssignUserPage } from './AssignTabs';
 import './AssignPage.css';
+import { Spinner } from '../../widgets/Spinner';
 
 export interface AssignPageProps {
   params: QueryParams;
@@ -74,7 +75,7 @@ export function AssignPage({ params }: AssignPageProps) {
         action={
           snap.assigning ? (
             <span className="q-nav-busy" role="status" aria-label={s.loading}>
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </span>
           ) : (
             s.confirm

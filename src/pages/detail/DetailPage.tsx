@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useS } from '../../l10n/useS';
 import { TicketHelper } from '../../util/ticketHelper';
@@ -9,6 +9,7 @@ import { MessageComposer } from './MessageComposer';
 import { showTicketControlDialog } from './tools/ControlSheets';
 import { ticketPreviewOf } from './ticketPreview';
 import './detail.css';
+import { Spinner } from '../../widgets/Spinner';
 
 export interface DetailPageProps {
   ticketId: string;
@@ -55,7 +56,7 @@ export function DetailPage({ ticketId }: DetailPageProps) {
   } else {
     body = (
       <div className="q-detail__loading" data-testid="detail-loading" role="status">
-        <IonSpinner name="crescent" aria-label={s.loading} />
+        <Spinner name="crescent" aria-label={s.loading} />
       </div>
     );
   }

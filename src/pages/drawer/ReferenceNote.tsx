@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useS } from '../../l10n/useS';
 import './drawer.css';
+import { Spinner } from '../../widgets/Spinner';
 
 export interface ReferenceNoteProps {
   /** Being asked for again, or failed and waiting for a retry. */
@@ -15,7 +15,7 @@ export function ReferenceNote({ state, onRetry, testId }: ReferenceNoteProps) {
   if (state === 'loading') {
     return (
       <div className="q-ref-note" data-testid={testId} data-state="loading" role="status">
-        <IonSpinner className="q-ref-note__spinner" name="crescent" />
+        <Spinner className="q-ref-note__spinner" name="crescent" />
         <span>{s.loading}</span>
       </div>
     );

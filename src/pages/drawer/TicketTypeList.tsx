@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Const } from '../../common/const';
 import type { TicketTypeModel } from '../../model/ticketTypeModel';
@@ -6,6 +5,7 @@ import { assetUrl } from '../../widgets/assetUrl';
 import { loadTicketCounts, showsCount, type DrawerDeps } from '../home/helper/drawerActions';
 import { ReferenceNote } from './ReferenceNote';
 import './drawer.css';
+import { Spinner } from '../../widgets/Spinner';
 
 /** A count as the drawer shows it: a whole number of 0 or more, else nothing. */
 export function countText(count: string | null | undefined): string {
@@ -84,7 +84,7 @@ export function TicketTypeList({
             {showsCount(model) &&
               !countsFailed &&
               (counts === null ? (
-                <IonSpinner
+                <Spinner
                   className="q-type-row__spinner"
                   name="crescent"
                   data-testid="count-spinner"

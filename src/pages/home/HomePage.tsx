@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonPage,
-  IonSpinner,
   useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -35,6 +34,7 @@ import { HomeListItemWidget } from './HomeListItemWidget';
 import { HomeTopBarWidget } from './HomeTopBarWidget';
 import { OrderBarWidget } from './OrderBarWidget';
 import './home.css';
+import { Spinner } from '../../widgets/Spinner';
 
 /** A row's usual height; rows are measured once drawn. */
 const ROW_ESTIMATE = 99;
@@ -367,7 +367,7 @@ export function HomePage() {
   if (snapshot.rows.length === 0 && waiting) {
     body = (
       <div className="q-home-list__state" data-testid="list-loading" role="status">
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
         <span>{s.loading}</span>
       </div>
     );
@@ -450,7 +450,7 @@ export function HomePage() {
           {snapshot.showRefreshIndicator && (
             <div className="q-home-refreshing" slot="fixed" data-testid="refresh-indicator">
               {/* At 21.5 × 21.5 the circular spinner draws a stroke of 2.5. */}
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </div>
           )}
           {body}

@@ -1,10 +1,11 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { Routes } from '../../common/routes/routes';
 import { useS } from '../../l10n/useS';
 import { isLoadableMediaUrl } from './mediaUrl';
 import './media.css';
+import { Spinner } from '../Spinner';
 
 export interface VideoThumbnailWidgetProps {
   url: string;
@@ -50,7 +51,7 @@ export function VideoThumbnailWidget({ url }: VideoThumbnailWidgetProps) {
         <IonIcon className="video-thumbnail__play" icon={playCircle} aria-hidden="true" />
       ) : (
         <span className="video-thumbnail__waiting" aria-hidden="true">
-          <IonSpinner name="crescent" />
+          <Spinner name="crescent" />
         </span>
       )}
     </button>

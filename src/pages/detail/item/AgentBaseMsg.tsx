@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { bus, Events } from '../../../common/eventBus';
 import { Feedback } from '../../../enum/feedback';
@@ -23,6 +22,7 @@ import {
   onMenuChosen,
   type BubbleProps,
 } from './BaseMsg';
+import { Spinner } from '../../../widgets/Spinner';
 
 export const MSG_ERROR_PICTURE = 'assets/images/quorva_detail_msg_error.png';
 export const THUMB_UP_PICTURE = 'assets/images/quorva_thumb_up.png';
@@ -70,7 +70,7 @@ function AgentBaseMsg({ message, uploadProgress, content, bubble, kind }: AgentF
             role="status"
             aria-label={uploading ? s.appUploading : s.appSending}
           >
-            <IonSpinner name="circular" aria-hidden="true" />
+            <Spinner name="circular" aria-hidden="true" />
           </span>
         )}
         {status === MessageStatus.FAILED && (

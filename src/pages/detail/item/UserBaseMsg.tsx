@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { Routes } from '../../../common/routes/routes';
 import { MessageType } from '../../../enum/messageType';
@@ -21,6 +20,7 @@ import {
   type BubbleProps,
 } from './BaseMsg';
 import { parseMail, unescapeMailText } from './mailLayout';
+import { Spinner } from '../../../widgets/Spinner';
 
 export const TRANSLATE_PICTURE = 'assets/images/quorva_detail_g_translate.png';
 export const TRANSLATE_PATH = '/app/api/v4.0/chat/translate';
@@ -96,7 +96,7 @@ function UserBaseMsg({ message, content, bubble, kind }: UserFrameProps) {
             onClick={() => void onTranslate()}
           >
             {isTranslating ? (
-              <IonSpinner name="circular" aria-hidden="true" />
+              <Spinner name="circular" aria-hidden="true" />
             ) : (
               <img src={assetUrl(TRANSLATE_PICTURE)} alt="" draggable={false} />
             )}
@@ -152,7 +152,7 @@ function MailImage({ url }: { url: string }) {
     >
       {!loaded && (
         <span className="msg-mail-image__wait" aria-hidden="true">
-          <IonSpinner name="crescent" />
+          <Spinner name="crescent" />
         </span>
       )}
       <img

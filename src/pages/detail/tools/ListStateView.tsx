@@ -1,8 +1,8 @@
-import { IonSpinner } from '@ionic/react';
 import { useS } from '../../../l10n/useS';
 import { assetUrl } from '../../../widgets/assetUrl';
 import { EMPTY_PICTURE } from '../../../widgets/LoadingEmptyIndicator';
 import './ListStateView.css';
+import { Spinner } from '../../../widgets/Spinner';
 
 export interface ListStateViewProps {
   phase: 'loading' | 'ready' | 'failed';
@@ -19,7 +19,7 @@ export function ListStateView({ phase, empty, onRetry }: ListStateViewProps) {
   if (phase === 'loading') {
     return (
       <div className="q-list-state" data-testid="list-loading" role="status" aria-label={s.loading}>
-        <IonSpinner name="circular" />
+        <Spinner name="circular" />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../../../app/toast';
 import { Routes } from '../../../common/routes/routes';
@@ -8,6 +8,7 @@ import { ListStateView } from './ListStateView';
 import { SearchBarWidget } from './SearchBarWidget';
 import { TagSelectingState } from './tagSelectingState';
 import './TagSelectingPage.css';
+import { Spinner } from '../../../widgets/Spinner';
 
 export interface TagSelectingPageProps {
   ticketId: string;
@@ -37,7 +38,7 @@ export function TagSelectingPage({ ticketId, tags }: TagSelectingPageProps) {
         action={
           snap.saving ? (
             <span className="q-nav-busy" role="status" aria-label={s.loading}>
-              <IonSpinner name="circular" />
+              <Spinner name="circular" />
             </span>
           ) : (
             s.confirm
