@@ -39,6 +39,15 @@ export type RequestParams = Record<string, unknown>;
 export interface RequestCallOptions {
   /** Told the fraction of the body sent so far (0 to 1), for uploads. */
   onUploadProgress?: (fraction: number) => void;
+  /**
+   * Work the call's outcome must not overtake: the answer and its toast wait until it has
+   * settled, while the request itself goes out at once.
+   */
+  reportAfter?: Promise<unknown>;
+}
+
+async function settled(work: Promise<unknown> | undefined): Promise<void> {
+  if (work !== undefined) await work.catch(() => {});
 }
 
 /** The answer was not the service's envelope (not a JSON object). Logged; the call fails. */
@@ -274,6 +283,7 @@ export class QuorvaRequest {
     try {
       response = await this.client.request(request);
     } catch (e) {
+      await settled(options?.reportAfter);
       if (!isTransportFailure(e)) throw e;
       if (withToasts) {
         // Only the server's words are taken from such a body: its code did not end the call.
@@ -284,6 +294,7 @@ export class QuorvaRequest {
       return REQUEST_FAILED;
     }
 
+    await settled(options?.reportAfter);
     const body: unknown = response.data;
     if (!isJsonMap(body)) {
       // Truncated JSON, an HTML page behind a proxy, a bare value: the call failed.

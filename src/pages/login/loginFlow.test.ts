@@ -282,6 +282,33 @@ describe('remembering at sign-in', () => {
     expect(await loadRemembered()).toEqual({ userName: 'ann', password: 'pw', rememberPwd: true });
   });
 
+  it('a failed sign-in says so only once the remembered values are stored', async () => {
+    stubService({ '/app/api/v4.0/user/login': fail(1) });
+    const store = p.secureStore.set.bind(p.secureStore);
+    let release = () => {};
+    p.secureStore.set = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => void store(key, value).then(resolve);
+      });
+    const running = new LoginFlow({}, ui).signIn({
+      account: 'ann',
+      password: 'wrong-one',
+      remember: true,
+    });
+    await vi.waitFor(() => expect(requests.map(pathOf)).toContain('/app/api/v4.0/user/login'));
+    // The answer is in; the agent is told nothing while the password is not yet kept.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toastTexts()).toEqual([]);
+    release();
+    expect(await running).toBe('failed');
+    expect(toastTexts()).toEqual(['no']);
+    expect(await loadRemembered()).toEqual({
+      userName: 'ann',
+      password: 'wrong-one',
+      rememberPwd: true,
+    });
+  });
+
   it('a store that fails does not stop the sign-in', async () => {
     p.secureStore.set = async () => {
       throw new Error('keystore locked');

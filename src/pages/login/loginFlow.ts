@@ -88,13 +88,14 @@ export class LoginFlow {
       });
       const [version, deviceId] = await Promise.all([currentVersionCode(), getUniqueDeviceId()]);
       const request = QuorvaRequest.getInstance();
-      const data = await request.postAsync(this.context, API.loginUrl(LOGIN_PATH), {
-        userName,
-        passWord,
-        deviceId,
-        platform: PLATFORM_ANDROID,
-        version,
-      });
+      // The outcome (a failure's toast too) waits for the values to be stored: an agent who
+      // reads it and closes the app at once must find them at the next start.
+      const data = await request.postAsync(
+        this.context,
+        API.loginUrl(LOGIN_PATH),
+        { userName, passWord, deviceId, platform: PLATFORM_ANDROID, version },
+        { reportAfter: remembered },
+      );
       closeLoading();
       await remembered;
       if (isRequestFailed(data)) return 'failed';
