@@ -10,7 +10,8 @@
  * seconds, which runs the tick, the polls, the presence and every other timer of the page. The
  * hour takes as long as the page needs for 36,000 pushes, about two minutes here.
  *
- * Measured after a two-minute warm-up and then every ten simulated minutes, each time once the
+ * Measured after a ten-minute warm-up (most of the engine's optimising of the push paths falls in
+ * it, and its machine code would otherwise count as growth) and then every ten simulated minutes, each time once the
  * page is quiet (no request under way, a simulated second after the last step): bus listeners,
  * live timers, open sockets, MQTT clients at the broker, window and document listeners, DOM
  * nodes, the used JS heap after a forced collection, and what of it is the app's objects (a heap
@@ -32,7 +33,7 @@ const SHOWCASE = 'T100100001';
 const PUSHES_PER_SECOND = 10;
 const STEP_S = 10;
 const HOUR_S = 3600;
-const WARM_UP_S = 120;
+const WARM_UP_S = 600;
 const SAMPLE_EVERY_S = 600;
 /** Most the heap may grow over the hour. */
 const HEAP_GROWTH = 0.1;
@@ -213,6 +214,7 @@ for (const screen of ['home', 'ticket'] as const) {
       }
       // The lists draw only the rows on screen: the DOM stays the size of a screenful.
       expect.soft(last.domNodes / first.domNodes - 1).toBeLessThan(HEAP_GROWTH);
+      expect.soft(last.heap / first.heap - 1, 'used heap at the end').toBeLessThan(HEAP_GROWTH);
       expect
         .soft(last.objects / first.objects - 1, 'app objects at the end')
         .toBeLessThan(HEAP_GROWTH);
