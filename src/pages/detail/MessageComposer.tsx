@@ -1,3 +1,4 @@
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useS } from '../../l10n/useS';
 import { platform } from '../../platform';
@@ -35,6 +36,23 @@ export function MessageComposer({ ticket }: MessageComposerProps) {
   const input = useRef<HTMLInputElement>(null);
   const ui = useMemo(() => createActionUi(), []);
   const busyTool = useRef(false);
+  // A snack bar belongs to this screen: it closes when the agent goes back or on, and a new one
+  // takes the place of the one showing.
+  const shownSnack = useRef<Promise<{ dismiss(): Promise<boolean> }> | null>(null);
+  const onScreen = useRef(true);
+  const closeSnack = () => {
+    const shown = shownSnack.current;
+    shownSnack.current = null;
+    void shown?.then((toast) => toast.dismiss());
+  };
+  useIonViewWillLeave(() => {
+    onScreen.current = false;
+    closeSnack();
+  });
+  useIonViewWillEnter(() => {
+    onScreen.current = true;
+  });
+  useEffect(() => () => closeSnack(), []);
 
   useEffect(() => {
     void state.start();
@@ -52,14 +70,17 @@ export function MessageComposer({ ticket }: MessageComposerProps) {
     el.setSelectionRange(el.value.length, el.value.length);
   }, [snap.textReplacements]);
 
-  const snack = (text: string, action: () => void) =>
-    void presentSnack({
+  const snack = (text: string, action: () => void) => {
+    if (!onScreen.current) return;
+    closeSnack();
+    shownSnack.current = presentSnack({
       message: text,
       duration: 5000,
       position: 'bottom',
       cssClass: 'q-snack',
       buttons: [{ text: s.confirm, handler: action }],
     });
+  };
 
   const afterImage = (outcome: ImageOutcome) => {
     if (outcome === 'rationale') {

@@ -4,8 +4,12 @@
 import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-export async function presentSnack(options: ToastOptions): Promise<void> {
+/** Shows the snack bar; resolves, once it shows, to the handle that closes it early. */
+export async function presentSnack(
+  options: ToastOptions,
+): Promise<{ dismiss(): Promise<boolean> }> {
   defineToast();
   const toast = await toastController.create(options);
   await toast.present();
+  return toast;
 }
