@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { Const } from '../../common/const';
 import type { TicketTypeModel } from '../../model/ticketTypeModel';
 import { assetUrl } from '../../widgets/assetUrl';
-import { loadTicketCounts, showsCount, type DrawerDeps } from '../home/helper/drawerActions';
+import {
+  loadTicketCountsById,
+  showsCount,
+  type DrawerDeps,
+  type TicketCounts,
+} from '../home/helper/drawerActions';
 import { ReferenceNote } from './ReferenceNote';
 import './drawer.css';
 import { Spinner } from '../../widgets/Spinner';
@@ -32,21 +37,22 @@ export function TicketTypeList({
 }: TicketTypeListProps) {
   // Read once: the list marks the classification that was current when the drawer opened.
   const [currentType] = useState(() => Const.currentClassification);
-  const [counts, setCounts] = useState<ReadonlyMap<string | null, string | null> | null>(null);
+  // By view id: smart views that arrive while the drawer is open find their counts here too.
+  const [counts, setCounts] = useState<TicketCounts | null>(null);
   // The counts could not be had: say so with a retry instead of spinning for ever.
   const [countsFailed, setCountsFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void loadTicketCounts(TicketTypeList, classifications, deps).then((models) => {
+    void loadTicketCountsById(TicketTypeList, deps).then((answer) => {
       if (!live) return;
-      if (models === null) {
+      if (answer === null) {
         setCountsFailed(true);
         return;
       }
       setCountsFailed(false);
-      setCounts(new Map(models.map((m) => [m.id, m.count])));
+      setCounts(answer);
     });
     return () => {
       live = false;
@@ -59,7 +65,7 @@ export function TicketTypeList({
     <div className="q-type-list" data-testid="ticket-type-list">
       {classifications.map((model, i) => {
         const isCurrent = model.id === currentType.id;
-        const count = counts?.has(model.id) ? counts.get(model.id) : model.count;
+        const count = (model.id === null ? undefined : counts?.get(model.id)) ?? model.count;
         return (
           <button
             type="button"

@@ -95,6 +95,26 @@ describe('TicketTypeList', () => {
     expect(rows.get('@Me')).toEqual({ count: null, spinner: false, arrow: false });
   });
 
+  it('smart views that arrive after the counts show their counts at once', async () => {
+    const { http, calls } = fakeHttp({
+      [COUNT]: [
+        { id: 'd_1046', count: '12' },
+        { id: 's_3', count: '4' },
+      ],
+    });
+    const builtIn = views().filter((v) => v.queryType !== 5);
+    const { rerender } = render(
+      <TicketTypeList classifications={builtIn} onPick={() => {}} deps={{ http }} />,
+    );
+    await screen.findAllByTestId('type-count');
+    expect(rowsByName().has('VIP')).toBe(false);
+
+    rerender(<TicketTypeList classifications={views()} onPick={() => {}} deps={{ http }} />);
+    expect(rowsByName().get('VIP')).toEqual({ count: '4', spinner: false, arrow: false });
+    expect(rowsByName().get('Unassigned Tickets')?.count).toBe('12');
+    expect(calls.map((c) => c.path)).toEqual([COUNT]);
+  });
+
   it('while the counts are on their way the counted views spin', async () => {
     const { http, calls } = fakeHttp({});
     render(<TicketTypeList classifications={views()} onPick={() => {}} deps={{ http }} />);

@@ -104,6 +104,45 @@ export async function finishSignOut(
   }
 }
 
+/** The counts of one count answer, by view id (the first entry of an id holds). */
+export type TicketCounts = ReadonlyMap<string, string>;
+
+/**
+ * Asks for the ticket counts of every view, or null when they could not be had. Kept by view id,
+ * so a classification that arrives after the answer (a smart view) still finds its count.
+ */
+export async function loadTicketCountsById(
+  context: unknown,
+  { http = defaultHttp }: DrawerDeps = {},
+): Promise<TicketCounts | null> {
+  const data = await settled(http.getAsync(context, DrawerPaths.count), 'ticket counts');
+  if (data === FAILED || !Array.isArray(data)) return null;
+  const counts = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const entry of data) {
+    if (!isJsonMap(entry) || typeof entry['id'] !== 'string' || seen.has(entry['id'])) continue;
+    seen.add(entry['id']);
+    const count = entry['count'];
+    if (typeof count === 'string' || typeof count === 'number')
+      counts.set(entry['id'], String(count));
+  }
+  // Entries with no view id cannot be matched: a list of such entries only is no count list.
+  if (seen.size === 0 && data.length > 0) return null;
+  return counts;
+}
+
+/** The classifications with the counts the answer names, as new models; the others as they are. */
+export function withTicketCounts(
+  classifications: readonly TicketTypeModel[],
+  counts: TicketCounts,
+): TicketTypeModel[] {
+  return classifications.map((model) => {
+    const count = model.id === null ? undefined : counts.get(model.id);
+    if (count === undefined) return model;
+    return new TicketTypeModel(model.queryType, model.viewName, model.id, count);
+  });
+}
+
 /**
  * The ticket counts of the classifications, as new models (the given ones are left alone), or
  * null when the counts could not be had. A classification the answer does not name keeps its
@@ -112,19 +151,10 @@ export async function finishSignOut(
 export async function loadTicketCounts(
   context: unknown,
   classifications: readonly TicketTypeModel[],
-  { http = defaultHttp }: DrawerDeps = {},
+  deps: DrawerDeps = {},
 ): Promise<TicketTypeModel[] | null> {
-  const data = await settled(http.getAsync(context, DrawerPaths.count), 'ticket counts');
-  if (data === FAILED || !Array.isArray(data)) return null;
-  // Entries with no view id cannot be matched: a list of such entries only is no count list.
-  const usable = data.filter((e) => isJsonMap(e) && typeof e['id'] === 'string');
-  if (usable.length === 0 && data.length > 0) return null;
-  return classifications.map((model) => {
-    const entry = data.find((e) => isJsonMap(e) && e['id'] === model.id);
-    const count = isJsonMap(entry) ? entry['count'] : undefined;
-    if (typeof count !== 'string' && typeof count !== 'number') return model;
-    return new TicketTypeModel(model.queryType, model.viewName, model.id, String(count));
-  });
+  const counts = await loadTicketCountsById(context, deps);
+  return counts === null ? null : withTicketCounts(classifications, counts);
 }
 
 /**
