@@ -309,6 +309,42 @@ test.describe('ticket control', () => {
     await expect(row(ben, SHOWCASE)).toBeVisible();
   });
 
+  test('the assignment is one choice: a queue chosen after an agent clears the agent on both tabs', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    await page.getByTestId('assign-status').click();
+    const screen = page.getByTestId('page-assign');
+    const groupTab = screen.getByTestId('assign-group-tab');
+    const userTab = screen.getByTestId('assign-user-tab');
+
+    await screen.getByRole('tab', { name: 'Assign to Agent' }).click();
+    await userTab.getByRole('button').first().click();
+    await pickInSheet(page, 'Ben Ortiz');
+    await userTab.getByRole('button').nth(1).click();
+    await pickInSheet(page, 'Technical');
+    // The queue tab shows what a confirm would send now: Ben's queue.
+    await screen.getByRole('tab', { name: 'Assign to Queue' }).click();
+    await expect(groupTab.getByRole('button')).toHaveText(/Technical/);
+
+    await groupTab.getByRole('button').click();
+    await pickInSheet(page, 'General');
+    await screen.getByRole('tab', { name: 'Assign to Agent' }).click();
+    await expect(userTab.getByRole('button').first()).toHaveText(/Please select/);
+    await expect(userTab.getByRole('button').nth(1)).toHaveText(/General/);
+
+    await control('requests/clear', {});
+    await screen.getByTestId('navigation-action').click();
+    await expect(screen).toBeHidden();
+    await expect(page.getByTestId('assign-status-queue')).toHaveText('General');
+    const sent = await control<{ body: { userId: number; groupId: number } }[]>(
+      'requests?path=chat/assign',
+    );
+    expect(sent.map((r) => [r.body.userId, r.body.groupId])).toEqual([[0, 204]]);
+  });
+
   test('ann edits the tags and the header shows them', async ({ page, control }) => {
     await signIn(page);
     await openTicket(page);

@@ -43,29 +43,29 @@ export function AssignPage({ params }: AssignPageProps) {
   };
 
   const ready = snap.phase === 'ready';
-  // Built once the lists are in, so the tabs preselect the ticket's current queue and agent.
+  // Built once the lists are in; both tabs show the one target of the last choice on either.
   const tabs = useMemo(
     () =>
       ready
         ? [
             new TabItem(
               s.assginToGroup,
-              <AssignGroupPage groups={state.groups} targetGroupId={state.targetGroupId} />,
+              <AssignGroupPage groups={state.groups} targetGroupId={snap.targetGroupId} />,
             ),
             new TabItem(
               s.assginToAgents,
               <AssignUserPage
                 agents={state.agents}
                 groups={state.groups}
-                targetUserId={state.targetUserId}
-                targetGroupId={state.targetGroupId}
+                targetUserId={snap.targetUserId}
+                targetGroupId={snap.targetGroupId}
               />,
             ),
           ]
         : [],
-    // The titles follow the language; the tab contents are created once.
+    // The lists are shared objects that fill before `ready`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ready, s],
+    [ready, s, snap.targetUserId, snap.targetGroupId],
   );
 
   return (

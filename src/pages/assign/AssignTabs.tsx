@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { bus, Events } from '../../common/eventBus';
 import { useS } from '../../l10n/useS';
 import type { PairModel } from '../../model/pairModel';
@@ -37,14 +36,16 @@ export interface AssignGroupPageProps {
   targetGroupId: number;
 }
 
-/** The queue tab: one queue; choosing it here leaves the ticket without an agent. */
+/**
+ * The queue tab: one queue; choosing it here leaves the ticket without an agent. Both tabs show
+ * the page's one target, so each says what a confirm would send, whichever tab chose last.
+ */
 export function AssignGroupPage({ groups, targetGroupId }: AssignGroupPageProps) {
   const s = useS();
-  const [group, setGroup] = useState(() => entryWithId(groups, targetGroupId));
+  const group = entryWithId(groups, targetGroupId);
   const pick = async () => {
     const next = await chooseOne(s.assginToGroup, groups, group);
     if (next === undefined) return;
-    setGroup(next);
     bus.emit(Events.assignSelected, groupTabPayload(next));
   };
   return (
@@ -63,7 +64,7 @@ export interface AssignUserPageProps {
   targetGroupId: number;
 }
 
-/** The agent tab: an agent and a queue, which travel together. */
+/** The agent tab: an agent and a queue, which travel together (choosing a queue keeps the agent). */
 export function AssignUserPage({
   agents,
   groups,
@@ -71,18 +72,16 @@ export function AssignUserPage({
   targetGroupId,
 }: AssignUserPageProps) {
   const s = useS();
-  const [agent, setAgent] = useState(() => entryWithId(agents, targetUserId));
-  const [group, setGroup] = useState(() => entryWithId(groups, targetGroupId));
+  const agent = entryWithId(agents, targetUserId);
+  const group = entryWithId(groups, targetGroupId);
   const pickAgent = async () => {
     const next = await chooseOne(s.assginToAgents, agents, agent);
     if (next === undefined) return;
-    setAgent(next);
     bus.emit(Events.assignSelected, userTabPayload(next, group));
   };
   const pickGroup = async () => {
     const next = await chooseOne(s.assginToGroup, groups, group);
     if (next === undefined) return;
-    setGroup(next);
     bus.emit(Events.assignSelected, userTabPayload(agent, next));
   };
   return (
