@@ -71,3 +71,124 @@ test.describe('leaving a screen', () => {
     expect(await snacksLeftAfter(page, 2000)).toBe(0);
   });
 });
+
+/** A small picture for the gallery: a 2 × 2 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAHCQEB2eQ5BQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('media of closed screens', () => {
+  test('a picture sent from the gallery lets go of its local copy once sent or left', async ({
+    page,
+    control,
+  }) => {
+    // Counts the object addresses the page holds.
+    await page.addInitScript(() => {
+      const live = new Set<string>();
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (o: Blob | MediaSource) => {
+        const url = create(o);
+        live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        live.delete(url);
+        revoke(url);
+      };
+      (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls = () => live.size;
+    });
+    const liveUrls = () =>
+      page.evaluate(() => (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls());
+    const sendPicture = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('composer-image').click();
+      await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    };
+    await signIn(page);
+    // A plain ticket: every picture of ours in it is one sent here.
+    const plain = page.locator('[data-testid="ticket-row"]').nth(1);
+    await openTicket(page, (await plain.getAttribute('data-ticket-id'))!);
+    const mine = page.locator('[data-testid="msg"][data-kind="AgentImageMsg"]');
+    const before = await mine.count();
+
+    await sendPicture();
+    await expect(mine).toHaveCount(before + 1);
+    await expect.poll(liveUrls).toBe(0);
+
+    // One that cannot be uploaded keeps its picture for the resend until the screen goes.
+    await control('faults', { path: 'common/uploadfile', kind: 'error500' });
+    await sendPicture();
+    await expect(mine).toHaveCount(before + 2);
+    await expect(page.getByTestId('msg-resend')).toBeVisible();
+    expect(await liveUrls()).toBe(1);
+    await page.getByTestId('page-detail').getByTestId('navigation-back').click();
+    await expect(page.getByTestId('page-detail')).toHaveCount(0);
+    expect(await liveUrls()).toBe(0);
+  });
+
+  test('previews opened and closed again and again leave no pages, players or nodes behind', async ({
+    page,
+  }) => {
+    // Keeps every media element that starts playing, also after it has left the page.
+    await page.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!played.includes(this)) played.push(this);
+        return play.call(this);
+      };
+    });
+    await signIn(page);
+    await openTicket(page);
+    const chat = page.getByTestId('chat-list');
+    const open = async (kind: string, testId: string) => {
+      // Rows are drawn lazily: walk the conversation to the bubble, then tap it.
+      await chat.evaluate(async (el, k) => {
+        el.scrollTop = 0;
+        for (let i = 0; i < 80; i++) {
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const row = el.querySelector(`[data-testid="msg"][data-kind="${k}"]`);
+          if (row) return row.scrollIntoView({ block: 'center' });
+          el.scrollTop += el.clientHeight * 0.8;
+        }
+      }, kind);
+      const target = chat.locator(`[data-kind="${kind}"]`).getByTestId(testId);
+      if (testId === 'video-thumbnail') await expect(target).toHaveAttribute('data-state', 'ready');
+      await target.click();
+    };
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    let first = 0;
+    for (let round = 0; round < 4; round++) {
+      await open('UserImageMsg', 'loading-image');
+      await expect(page.getByTestId('preview-image')).toBeVisible();
+      await page.getByTestId('preview-close').click();
+      await expect(page.getByTestId('page-imagePreview')).toHaveCount(0);
+
+      await open('UserVideoMsg', 'video-thumbnail');
+      const player = page.getByTestId('preview-video');
+      await expect
+        .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(0);
+      await page.getByTestId('preview-close').click();
+      await expect(page.getByTestId('page-videoPreview')).toHaveCount(0);
+      // Every player that ever played, in the page or out of it, stopped and let go of its stream.
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.map((v) => ({
+            paused: v.paused,
+            streaming: v.hasAttribute('src'),
+          })),
+        ),
+      ).toEqual(Array(round + 1).fill({ paused: true, streaming: false }));
+
+      // Only the list and the ticket stay: nothing of the closed previews.
+      await expect(page.locator('.ion-page[data-testid^="page-"]')).toHaveCount(2);
+      if (round === 0) first = await nodes();
+      // The conversation draws rows lazily, so the count may move a little, never by a page.
+      else expect(Math.abs((await nodes()) - first)).toBeLessThan(100);
+    }
+  });
+});

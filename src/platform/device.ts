@@ -147,6 +147,8 @@ export function createDevicePlatform(): Platform {
         const file = new File([blob], `image.${format}`, { type });
         return { file, webPath };
       },
+      // The preview is the gallery's own file, served by the web view: nothing to let go of.
+      release() {},
     },
     permissions: {
       async requestStorage() {

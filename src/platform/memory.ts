@@ -14,6 +14,8 @@ export interface MemoryPlatform extends Platform {
   versionName: string;
   /** What the next `pickImage` returns. */
   nextPickedImage: PickedImage | null;
+  /** Preview addresses let go of, in order. */
+  readonly releasedImages: string[];
   storageGranted: boolean;
   /** What `shouldShowStorageRationale` answers. */
   storageRationale: boolean;
@@ -75,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     deviceId: options.deviceId ?? 'memory-device',
     versionName: options.versionName ?? '1.0.0',
     nextPickedImage: null,
+    releasedImages: [],
     storageGranted: options.storageGranted ?? true,
     storageRationale: false,
     settingsOpened: 0,
@@ -106,6 +109,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const next = p.nextPickedImage;
         p.nextPickedImage = null;
         return next;
+      },
+      release(webPath) {
+        p.releasedImages.push(webPath);
       },
     },
     permissions: {

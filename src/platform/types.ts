@@ -59,6 +59,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Lets the agent choose one image; null when cancelled. */
   pickImage(): Promise<PickedImage | null>;
+  /** The preview address of a picked image is no longer shown: what holds it can go. */
+  release(webPath: string): void;
 }
 
 export interface PermissionService {

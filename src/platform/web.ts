@@ -131,6 +131,10 @@ function webImagePicker(): ImagePicker {
         input.click();
       });
     },
+    release(webPath) {
+      // The object address keeps the whole picture in memory until the page ends.
+      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    },
   };
 }
 

@@ -30,7 +30,10 @@ export function DetailPage({ ticketId }: DetailPageProps) {
   // so the detail request is already on its way while the screen is drawn.
   useLayoutEffect(() => {
     state.start();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      state.releasePictures();
+    };
   }, [state]);
 
   const onDragStarted = useCallback(() => state.listDragStarted(), [state]);

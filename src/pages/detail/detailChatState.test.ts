@@ -485,6 +485,41 @@ describe('images', () => {
     expect(state.getSnapshot().messages[0].msgStatus).toBe(MessageStatus.SUCCESS);
   });
 
+  it('lets go of a picked picture once its address is in, and of the rest when the screen goes', async () => {
+    const released: string[] = [];
+    service.answers.set(DetailPaths.detail, () => detail([]));
+    state = new DetailChatState(TICKET, {
+      http: service.http,
+      bus,
+      context: null,
+      releasePicture: (path) => released.push(path),
+    });
+    state.start();
+    await flush();
+    let finish: (v: unknown) => void = () => {};
+    service.uploadAnswer = () => new Promise((r) => (finish = r));
+    bus.emit(Events.replyMessage, imageReply(file, 'blob:local/sent'));
+    await flush();
+    // Shown from its preview while it uploads.
+    expect(released).toEqual([]);
+    finish('https://files.test/sent.png');
+    await flush();
+    expect(released).toEqual(['blob:local/sent']);
+
+    service.uploadAnswer = () => REQUEST_FAILED;
+    bus.emit(Events.replyMessage, imageReply(file, 'blob:local/failed'));
+    await flush();
+    const failed = state.getSnapshot().messages[0];
+    // A failed picture keeps its preview for the resend, also through a failed resend.
+    bus.emit(Events.replyMessage, failed.toJson());
+    await flush();
+    expect(released).toEqual(['blob:local/sent']);
+    state.dispose();
+    state.releasePictures();
+    state.releasePictures();
+    expect(released).toEqual(['blob:local/sent', 'blob:local/failed']);
+  });
+
   it('marks the upload failed when the request layer throws', async () => {
     await open(detail([]));
     service.uploadAnswer = () => {

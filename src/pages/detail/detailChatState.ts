@@ -41,6 +41,7 @@ import {
 import { MessageStatus } from '../../enum/messageStatus';
 import { MessageType, messageTypeAt } from '../../enum/messageType';
 import { S } from '../../l10n/s';
+import { platform } from '../../platform';
 import { isJsonMap, type JsonMap } from '../../model/json';
 import { AttachmentMessage } from '../../model/msg/attachmentMessage';
 import { Message } from '../../model/msg/message';
@@ -111,6 +112,8 @@ export interface DetailChatOptions {
   bus?: EventBus;
   /** Given to the request layer so that failures are shown; null shows nothing. */
   context?: unknown;
+  /** Lets go of a picked picture's preview address once nothing shows it. */
+  releasePicture?: (previewPath: string) => void;
 }
 
 export class DetailChatState {
@@ -118,6 +121,7 @@ export class DetailChatState {
   private readonly http: TicketHttp;
   private readonly bus: EventBus;
   private readonly context: unknown;
+  private readonly releasePicture: (previewPath: string) => void;
 
   private phase: DetailPhase = 'loading';
   private detail: TicketDetailModel | null = null;
@@ -142,6 +146,8 @@ export class DetailChatState {
   private readonly localTime = new WeakSet<Message>();
   /** Failed records being resent, while the conversation is read to see whether they arrived. */
   private readonly resending = new Set<Message>();
+  /** Preview addresses of pictures picked on this device that bubbles may still show. */
+  private readonly localPictures = new Set<string>();
 
   private listening = false;
   private requested = false;
@@ -155,6 +161,7 @@ export class DetailChatState {
     this.http = options.http ?? TicketHelper.http;
     this.bus = options.bus ?? defaultBus;
     this.context = options.context === undefined ? { screen: 'detail', ticketId } : options.context;
+    this.releasePicture = options.releasePicture ?? ((path) => platform.imagePicker.release(path));
     this.handlers = {
       [Events.editFinished]: (p) => this.updateStatusAfterEdit(p),
       [Events.replyMessage]: (p) => this.onMessageReplied(p),
@@ -187,6 +194,20 @@ export class DetailChatState {
     if (!this.listening) return;
     this.bus.batchOff(this.handlers);
     this.listening = false;
+  }
+
+  /**
+   * The screen is gone: lets go of the previews of pictures still sending or failed (an upload
+   * under way still finishes and sends its address).
+   */
+  releasePictures(): void {
+    for (const path of this.localPictures) this.releasePicture(path);
+    this.localPictures.clear();
+  }
+
+  private releasePictureOf(previewPath: string | null): void {
+    if (previewPath === null || !this.localPictures.delete(previewPath)) return;
+    this.releasePicture(previewPath);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -489,6 +510,7 @@ export class DetailChatState {
     }
     const file = payload['file'];
     if (file instanceof Blob) this.files.set(record, file);
+    if (file instanceof Blob && record.content !== null) this.localPictures.add(record.content);
     this.localTime.add(record);
     // What the agent just sent is shown, also when the list was left scrolled up behind a tool
     // screen (FAQ, form, note) that sent it.
@@ -607,9 +629,11 @@ export class DetailChatState {
     this.progress.delete(record);
     if (typeof result === 'string' && result !== '') {
       this.files.delete(record);
+      const preview = record.content;
       record.url = result;
       record.content = result;
       this.changed(record);
+      this.releasePictureOf(preview);
       await this.sendTextMessage(record, false, true);
       return;
     }
