@@ -35,6 +35,27 @@ describe('ToastOverlay', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('shows a text that is showing already once, for the longer of the two times', () => {
+    render(<ToastOverlay />);
+    act(() => {
+      // Several requests failing at once.
+      for (let i = 0; i < 6; i++) showToast('Server error', 1000);
+      showToast('Other', 1000);
+    });
+    expect(texts()).toEqual(['Server error', 'Other']);
+    act(() => vi.advanceTimersByTime(600));
+    act(() => void showToast('Server error', 1000));
+    act(() => void showToast('Other', 100));
+    expect(texts()).toEqual(['Server error', 'Other']);
+    // "Other" keeps its first second; "Server error" has a new one from its last showing.
+    act(() => vi.advanceTimersByTime(400));
+    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    expect(texts()).toEqual(['Server error']);
+    act(() => vi.advanceTimersByTime(600 - TOAST_FADE_MS));
+    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    expect(texts()).toEqual([]);
+  });
+
   it('shows the text as text, never as markup', () => {
     render(<ToastOverlay />);
     act(() => void showToast('<b>bold</b>'));
