@@ -254,11 +254,28 @@ describe('polling', () => {
     ['another ticket', { ticketId: 'tk2', type: 'sendMessage' }, false],
     ['a rejection (status 9)', { ticketId: TICKET, type: 'sendMessage', status: 9 }, false],
     ['an assignment', { ticketId: TICKET, type: 'assign' }, false],
+    ['an assignment notice', { ticketId: TICKET, type: 'assignTicket', replyName: 'Ben' }, false],
   ])('%s polls: %s', async (_name, push, polls) => {
     await open(detail([entry(at(10, 0), 'a')]));
     bus.emit(Events.statusUpdated, push);
     await flush();
     expect(service.count(DetailPaths.newMessages)).toBe(polls ? 1 : 0);
+  });
+
+  it("another agent's assignment of this ticket brings the header its new agent and queue", async () => {
+    await open(detail([entry(at(10, 0), 'a')], { replyUserTrueName: '', groupName: 'Billing' }));
+    service.answers.set(DetailPaths.detail, () =>
+      detail([entry(at(10, 0), 'a')], { replyUserTrueName: 'Ben Ortiz', groupName: 'Technical' }),
+    );
+    bus.emit(Events.statusUpdated, { ticketId: 'tk2', type: 'assignTicket', replyName: 'Ben' });
+    await flush();
+    expect(service.count(DetailPaths.detail)).toBe(1);
+    bus.emit(Events.statusUpdated, { ticketId: TICKET, type: 'assignTicket', replyName: 'Ben' });
+    await flush();
+    expect(service.count(DetailPaths.detail)).toBe(2);
+    const snap = state.getSnapshot();
+    expect([snap.agentName, snap.groupName]).toEqual(['Ben Ortiz', 'Technical']);
+    expect(shape()).toEqual([`a ${at(10, 0)}`]);
   });
 });
 

@@ -469,7 +469,11 @@ export class DetailChatState {
     return adopted;
   }
 
-  /** A push: poll when it brings new entries of this ticket. */
+  /**
+   * A push: poll when it brings new entries of this ticket. Another agent's assignment of it asks
+   * for the detail again, so the header shows the new agent and queue (the notice names the
+   * agent but not the queue).
+   */
   onStatusUpdated(payload: unknown): void {
     if (!isJsonMap(payload)) return;
     const status = payload['status'];
@@ -477,7 +481,8 @@ export class DetailChatState {
     const id = payload['ticketId'] ?? payload['ticketid'];
     if (id !== this.ticketId) return;
     const type = payload['type'];
-    if (typeof type === 'string' && POLLING_PUSH_TYPES.has(type)) void this.loadMessage();
+    if (type === 'assignTicket') void this.reload();
+    else if (typeof type === 'string' && POLLING_PUSH_TYPES.has(type)) void this.loadMessage();
   }
 
   private onInputFocused(): void {
