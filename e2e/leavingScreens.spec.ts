@@ -1,6 +1,7 @@
 /**
  * What a screen shows or holds ends with the screen: a snack bar does not follow the agent to the
- * next screen, and closed preview pages let go of their media and leave no pages behind.
+ * next screen, and closed preview pages let go of their media and leave no pages behind. The
+ * keyboard's place follows the screens: into a screen that opens, back to where it was.
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -190,5 +191,56 @@ test.describe('media of closed screens', () => {
       // The conversation draws rows lazily, so the count may move a little, never by a page.
       else expect(Math.abs((await nodes()) - first)).toBeLessThan(100);
     }
+  });
+});
+
+test.describe('the keyboard across screens', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const pageEl = el?.closest('[data-testid^="page-"]');
+      return {
+        testId: el?.getAttribute('data-testid') ?? el?.tagName ?? null,
+        ticketId: el?.getAttribute('data-ticket-id') ?? null,
+        page: pageEl?.getAttribute('data-testid') ?? null,
+      };
+    });
+
+  test('a screen opened by keyboard takes the focus, and going back returns it to the row', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const row = page.locator('[data-testid="ticket-row"]').nth(1);
+    const ticketId = await row.getAttribute('data-ticket-id');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('chat-list')).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject({ page: 'page-detail' });
+    // The next Tab starts on the new screen's first control, not at the top of the document.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({
+      testId: 'navigation-back',
+      ticketId: null,
+      page: 'page-detail',
+    });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('page-detail')).toHaveCount(0);
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ testId: 'ticket-row', ticketId, page: 'page-home' });
+  });
+
+  test('the drawer closed with Escape gives the focus back to its button', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('open-drawer').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    // Escape goes to the menu once it holds the focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') != null))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).testId).toBe('open-drawer');
   });
 });

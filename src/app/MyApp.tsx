@@ -9,6 +9,7 @@ import { loadSpinner } from '../widgets/Spinner';
 import { DialogHost } from './DialogHost';
 import { startLocalisation } from './locale';
 import { RouteScreen, RouterBinder } from './RouterBinder';
+import { installScreenFocus } from './screenFocus';
 import { ToastOverlay } from './ToastOverlay';
 
 // The Android look everywhere, also in a desktop browser. The back button's "backbutton" event
@@ -34,6 +35,7 @@ export function MyApp() {
   useEffect(() => startLocalisation(), []);
   // Dialogs, sheets and spinners draw with code fetched once the first screen is up.
   useEffect(() => preloadModal([loadSheetWidgets, loadSpinner]), []);
+  useEffect(() => installScreenFocus(), []);
 
   return (
     <>
