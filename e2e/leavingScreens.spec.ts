@@ -243,4 +243,25 @@ test.describe('the keyboard across screens', () => {
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).testId).toBe('open-drawer');
   });
+
+  test('Escape closes a dialog as back does: nothing is chosen and the screen stays', async ({
+    page,
+    control,
+  }) => {
+    await signIn(page);
+    await openTicket(page);
+    await page.getByTestId('composer-tools').click();
+    await page.getByTestId('tool-faq').click();
+    const screen = page.getByTestId('page-insertFaq');
+    const rows = screen.getByTestId('picker-list').getByRole('button');
+    await rows.first().focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('faq-confirm-dialog');
+    await dialog.getByRole('textbox').fill('typed, then thought better of it');
+    await control('requests/clear', {});
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    expect(await control<unknown[]>('requests?path=chat/reply')).toEqual([]);
+  });
 });
