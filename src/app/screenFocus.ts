@@ -5,7 +5,8 @@
  *
  * - A screen that opens gets the focus on itself (not on a control: a text field would bring up
  *   the phone's keyboard), so the next Tab lands on its first control.
- * - A screen that is shown again gets the focus back where it was when it was left.
+ * - A screen that is shown again gets the focus back where it was when it was left (unless that
+ *   was a text field: a phone would bring up its keyboard).
  * - A side menu that closes gives the focus back to what had it before it opened.
  *
  * Focus that a screen moved itself (into one of its fields) is left alone.
@@ -16,6 +17,15 @@ const PAGE_SELECTOR = '.ion-page';
 function isShown(el: Element): boolean {
   if (!el.isConnected || el.closest('.ion-page-hidden') !== null) return false;
   return el.getClientRects().length > 0;
+}
+
+/** A field the phone would open its keyboard for: focus never goes back to one by itself. */
+function isTextField(el: Element): boolean {
+  if (el instanceof HTMLTextAreaElement || (el as HTMLElement).isContentEditable) return true;
+  if (!(el instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'range', 'color'].includes(
+    el.type,
+  );
 }
 
 function lost(within: Element): boolean {
@@ -59,7 +69,12 @@ export function installScreenFocus(doc: Document = document): () => void {
     const page = e.target;
     if (!(page instanceof HTMLElement) || !page.matches(PAGE_SELECTOR)) return;
     const active = doc.activeElement;
-    if (active instanceof HTMLElement && page.contains(active) && active !== page) {
+    if (
+      active instanceof HTMLElement &&
+      page.contains(active) &&
+      active !== page &&
+      !isTextField(active)
+    ) {
       leftAt.set(page, { el: active, selector: sameControl(active) });
     } else {
       leftAt.delete(page);
@@ -99,7 +114,7 @@ export function installScreenFocus(doc: Document = document): () => void {
     beforeMenu = null;
     const active = doc.activeElement;
     const stray = active === null || active === doc.body || menu.contains(active);
-    if (before !== null && stray && isShown(before)) focusQuietly(before);
+    if (before !== null && stray && isShown(before) && !isTextField(before)) focusQuietly(before);
   };
 
   // Ionic's page events do not bubble: they are caught on the way down.
