@@ -47,9 +47,9 @@ describe('SearchBarWidget', () => {
     act(() => input.focus());
     fireEvent.change(input, { target: { value: 'refund' } });
     onTextChanged.mockClear();
-    fireEvent.click(cancel());
+    fireEvent.click(cancel(), { detail: 1 });
     expect(input.value).toBe('');
-    expect(document.activeElement).not.toBe(input);
+    expect(document.activeElement).toBe(document.body);
     expect(bar.classList.contains('is-focused')).toBe(false);
     expect(onTextChanged).not.toHaveBeenCalled();
     expect(onCancel).toHaveBeenCalledTimes(1);
@@ -62,5 +62,20 @@ describe('SearchBarWidget', () => {
     fireEvent.keyDown(input, { key: 'Escape' });
     expect(input.value).toBe('');
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'Escape in the field',
+      (input: HTMLInputElement) => fireEvent.keyDown(input, { key: 'Escape' }),
+    ],
+    ['Enter on Cancel', () => fireEvent.click(screen.getByText('Cancel'), { detail: 0 })],
+  ])('%s leaves the focus on the bar, not on the page body', (_name, press) => {
+    const { input, bar } = setup();
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: 'x' } });
+    act(() => void press(input));
+    expect(document.activeElement).toBe(bar);
+    expect(bar.classList.contains('is-focused')).toBe(false);
   });
 });

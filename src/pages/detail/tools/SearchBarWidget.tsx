@@ -22,18 +22,29 @@ export function SearchBarWidget({ onTextChanged, onCancel }: SearchBarWidgetProp
   const [hasFocus, setHasFocus] = useState(false);
   const row = useRef<HTMLDivElement>(null);
 
-  // The link counts as part of the field: moving to it with Tab keeps it shown.
-  const onFocus = () => setHasFocus(true);
+  // The link counts as part of the field: moving to it with Tab keeps it shown. The bar itself
+  // holding the focus (after a Cancel by keyboard) does not.
+  const onFocus = (e: FocusEvent) => {
+    if (e.target !== row.current) setHasFocus(true);
+  };
   const onBlur = (e: FocusEvent) => {
     const next = e.relatedTarget as Node | null;
     if (next === null || !row.current?.contains(next)) setHasFocus(false);
   };
 
-  const cancel = () => {
+  /**
+   * Empties the field and takes the focus from it (a phone closes its keyboard). Done from the
+   * keyboard, the focus stays on the bar, so the next Tab goes on from here instead of from the
+   * top of the page.
+   */
+  const cancel = (byKeyboard: boolean) => {
     setText('');
     setHasFocus(false);
     const active = document.activeElement;
-    if (active instanceof HTMLElement && row.current?.contains(active)) active.blur();
+    if (active instanceof HTMLElement && row.current?.contains(active)) {
+      if (byKeyboard) row.current.focus({ preventScroll: true });
+      else active.blur();
+    }
     onCancel();
   };
 
@@ -41,6 +52,7 @@ export function SearchBarWidget({ onTextChanged, onCancel }: SearchBarWidgetProp
     <div
       ref={row}
       className={'q-search-bar' + (hasFocus ? ' is-focused' : '')}
+      tabIndex={-1}
       onFocus={onFocus}
       onBlur={onBlur}
     >
@@ -66,7 +78,7 @@ export function SearchBarWidget({ onTextChanged, onCancel }: SearchBarWidgetProp
           onKeyDown={(e) => {
             if (e.key === 'Escape') {
               e.preventDefault();
-              cancel();
+              cancel(true);
             }
           }}
         />
@@ -77,7 +89,8 @@ export function SearchBarWidget({ onTextChanged, onCancel }: SearchBarWidgetProp
           className="q-search-bar__cancel"
           tabIndex={hasFocus ? 0 : -1}
           onMouseDown={keepFocus}
-          onClick={cancel}
+          // A click from Enter or Space has no pointer position count (detail 0).
+          onClick={(e) => cancel(e.detail === 0)}
         >
           {s.cancel}
         </button>
