@@ -252,6 +252,31 @@ test.describe('ticket conversation', () => {
     expect(await newestRowText(page)).toContain('Sara here');
   });
 
+  test('the header follows who has the open ticket: a reply takes it, an assignment moves it', async ({
+    page,
+    control,
+  }) => {
+    await openShowcase(page);
+    const agent = page.getByTestId('assign-status-agent');
+    const queue = page.getByTestId('assign-status-queue');
+    await expect(agent).toHaveText('Unassigned');
+    await expect(queue).toHaveText('Billing');
+
+    // The server gives an unassigned ticket to the agent who replies.
+    await control('agent-action', { agent: 'sara', action: 'reply', ticketId: SHOWCASE });
+    await expect(agent).toHaveText('سارة حداد');
+
+    await control('agent-action', {
+      agent: 'sara',
+      action: 'assign',
+      ticketId: SHOWCASE,
+      toUserId: 102,
+      toGroupId: 202,
+    });
+    await expect(agent).toHaveText('Ben Ortiz');
+    await expect(queue).toHaveText('Technical');
+  });
+
   test('recalling shows the label only once the server accepts', async ({ page, control }) => {
     await openShowcase(page);
     const mine = await reveal(page, 'Thanks Mia, I am looking into your order now.');

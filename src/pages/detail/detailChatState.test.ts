@@ -262,20 +262,37 @@ describe('polling', () => {
     expect(service.count(DetailPaths.newMessages)).toBe(polls ? 1 : 0);
   });
 
-  it("another agent's assignment of this ticket brings the header its new agent and queue", async () => {
+  it.each<[string, JsonMap]>([
+    ['an assignment', { type: 'assignTicket', replyUserId: 102, replyName: 'Ben' }],
+    ['a reply while it has no agent', { type: 'sendMessage', status: 4, replyUserId: 102 }],
+  ])('%s of this ticket brings the header its new agent and queue', async (_name, push) => {
     await open(detail([entry(at(10, 0), 'a')], { replyUserTrueName: '', groupName: 'Billing' }));
-    service.answers.set(DetailPaths.detail, () =>
-      detail([entry(at(10, 0), 'a')], { replyUserTrueName: 'Ben Ortiz', groupName: 'Technical' }),
-    );
-    bus.emit(Events.statusUpdated, { ticketId: 'tk2', type: 'assignTicket', replyName: 'Ben' });
+    const named = detail([entry(at(10, 0), 'a')], {
+      replyUserTrueName: 'Ben Ortiz',
+      groupName: 'Technical',
+    });
+    service.answers.set(DetailPaths.detail, () => named);
+    bus.emit(Events.statusUpdated, { ...push, ticketId: 'tk2' });
     await flush();
     expect(service.count(DetailPaths.detail)).toBe(1);
-    bus.emit(Events.statusUpdated, { ticketId: TICKET, type: 'assignTicket', replyName: 'Ben' });
+    bus.emit(Events.statusUpdated, { ...push, ticketId: TICKET });
     await flush();
     expect(service.count(DetailPaths.detail)).toBe(2);
     const snap = state.getSnapshot();
     expect([snap.agentName, snap.groupName]).toEqual(['Ben Ortiz', 'Technical']);
-    expect(shape()).toEqual([`a ${at(10, 0)}`]);
+    // Once it has an agent, a reply only polls.
+    bus.emit(Events.statusUpdated, { ticketId: TICKET, type: 'sendMessage', replyUserId: 101 });
+    await flush();
+    expect(service.count(DetailPaths.detail)).toBe(2);
+  });
+
+  it('a header refresh that fails keeps the names shown', async () => {
+    await open(detail([entry(at(10, 0), 'a')], { replyUserTrueName: 'Ann Lee', groupName: 'VIP' }));
+    service.answers.set(DetailPaths.detail, () => null);
+    bus.emit(Events.statusUpdated, { ticketId: TICKET, type: 'assignTicket' });
+    await flush();
+    const snap = state.getSnapshot();
+    expect([snap.agentName, snap.groupName, snap.phase]).toEqual(['Ann Lee', 'VIP', 'ready']);
   });
 });
 

@@ -137,6 +137,7 @@ export class DetailChatState {
   private pollAgain = false;
   private scrollSeq = 0;
   private detailSeq = 0;
+  private namesSeq = 0;
 
   private readonly files = new WeakMap<Message, Blob>();
   private readonly progress = new Map<Message, number>();
@@ -470,9 +471,9 @@ export class DetailChatState {
   }
 
   /**
-   * A push: poll when it brings new entries of this ticket. Another agent's assignment of it asks
-   * for the detail again, so the header shows the new agent and queue (the notice names the
-   * agent but not the queue).
+   * A push: poll when it brings new entries of this ticket. An assignment of it, or a reply while
+   * it has no agent (the server gives it to the one who replied), changes who has it: the header
+   * asks for its names again (a notice names the agent but not the queue).
    */
   onStatusUpdated(payload: unknown): void {
     if (!isJsonMap(payload)) return;
@@ -481,8 +482,37 @@ export class DetailChatState {
     const id = payload['ticketId'] ?? payload['ticketid'];
     if (id !== this.ticketId) return;
     const type = payload['type'];
-    if (type === 'assignTicket') void this.reload();
-    else if (typeof type === 'string' && POLLING_PUSH_TYPES.has(type)) void this.loadMessage();
+    if (type === 'assignTicket') {
+      void this.refreshNames();
+      return;
+    }
+    if (typeof type !== 'string' || !POLLING_PUSH_TYPES.has(type)) return;
+    void this.loadMessage();
+    if (type === 'sendMessage' && this.agentName === '') void this.refreshNames();
+  }
+
+  /**
+   * Reads the agent and queue from a fresh detail, quietly: the conversation is left as it is (it
+   * polls on its own) and a failure keeps the names shown.
+   */
+  private async refreshNames(): Promise<void> {
+    const seq = ++this.namesSeq;
+    const result = await settle(
+      () => this.http.getAsync(null, DetailPaths.detail, { ticketId: this.ticketId }),
+      'ticket names',
+    );
+    if (seq !== this.namesSeq || isRequestFailed(result)) return;
+    let detail: TicketDetailModel;
+    try {
+      detail = TicketDetailModel.fromJson(result);
+    } catch (e) {
+      TLog.d(`ticket names not read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (detail.agentName === this.agentName && detail.groupName === this.groupName) return;
+    this.agentName = detail.agentName;
+    this.groupName = detail.groupName;
+    this.changed();
   }
 
   private onInputFocused(): void {
