@@ -50,20 +50,6 @@ function DialogModal({ record }: { record: DialogRecord }) {
     open.current = record.open;
   }, [record.open]);
 
-  // Escape closes the dialog as the system back does: nothing chosen. (The overlay's own Escape
-  // handling is off with its backdrop dismissal, which the barrier decides instead.)
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
-      e.preventDefault();
-      if (handle.isOpen()) handle.close(null);
-    };
-    el.addEventListener('keydown', onKey);
-    return () => el.removeEventListener('keydown', onKey);
-  }, [handle]);
-
   // Closed before it was ever drawn (in the tick it was opened): nothing will be presented or
   // dismissed, so drop it here.
   useEffect(() => {
@@ -94,6 +80,12 @@ function DialogModal({ record }: { record: DialogRecord }) {
       <div
         className="quorva-dialog-barrier"
         data-testid="dialog-barrier"
+        // Escape closes the dialog as the system back does: nothing chosen.
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape' || e.nativeEvent.isComposing || e.defaultPrevented) return;
+          e.preventDefault();
+          if (handle.isOpen()) handle.close(null);
+        }}
         onClick={(e) => {
           if (barrierDismissible && e.target === e.currentTarget) handle.close(null);
         }}
