@@ -170,6 +170,29 @@ async function reveal(page: Page, kind: string): Promise<Locator> {
   return chat(page).locator(`[data-testid="msg"][data-kind="${kind}"]`).first();
 }
 
+/** Walks the conversation tapping every drawn link the app keeps inert; answers how many. */
+async function tapInertLinks(page: Page): Promise<number> {
+  const tapped = await chat(page).evaluate(async (el) => {
+    const seen = new Set<Element>();
+    el.scrollTop = 0;
+    for (let i = 0; i < 300; i++) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const link of el.querySelectorAll<HTMLElement>(
+        '[data-testid="hyperlink-text"][aria-disabled="true"]',
+      )) {
+        if (seen.has(link)) continue;
+        seen.add(link);
+        link.click();
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += el.clientHeight * 0.8;
+    }
+    return seen.size;
+  });
+  await expect(page.getByTestId('page-detail')).toBeVisible();
+  return tapped;
+}
+
 async function scrollEnd(page: Page) {
   await chat(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
 }
@@ -335,6 +358,10 @@ test.describe('hostile texts', () => {
     await signIn(page);
     await openTicket(page);
     await lookThrough(page, t, 'conversation', chat(page), 300);
+    // Every link that is not http or https is tapped: it must do nothing at all.
+    const tapped = await tapInertLinks(page);
+    expect(tapped).toBeGreaterThan(0);
+    await look(page, t, 'conversation after tapping script links');
 
     // Long press on a message: the action menu.
     const bubble = (await reveal(page, 'UserTextMsg')).getByTestId('msg-bubble').first();
@@ -444,7 +471,7 @@ test.describe('hostile texts', () => {
       ).toHaveCount(1);
     await lookThrough(page, t, 'conversation after pushes', chat(page), 300);
 
-    report('ticket', t, w);
+    report('ticket', t, w, { inertLinksTapped: tapped });
     expectClean(t, w);
   });
 
