@@ -129,11 +129,17 @@ async function openDrawer(page: Page) {
     await page.getByTestId('open-drawer').click();
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(1, { timeout: 1000 });
   }).toPass();
+  // Open once its slide has ended: a close asked for during the slide is dropped.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+    .toBe(true);
 }
 
 async function closeDrawer(page: Page) {
-  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(async () => {
+    await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 }
 
 async function hostile(control: Control, huge = false) {
@@ -258,6 +264,8 @@ test.describe('hostile texts', () => {
     await openDrawer(page);
     await look(page, t, 'drawer: views');
     await page.getByTestId('drawer').getByText('Switch App', { exact: true }).click();
+    // The tab slides in: looked at once the view list has gone from the drawer's width.
+    await expect(page.getByTestId('ticket-type-list')).not.toBeInViewport();
     await look(page, t, 'drawer: apps');
     // The online switch refused with a hostile description.
     await refusedToast(control, 'common/editloginstatus', payloads[1]);
