@@ -6,9 +6,9 @@
  * the simulator; the detail answer is widened to the wanted number of entries. Prints figures;
  * never fails on a time.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
+import { type Browser, type Page } from '@playwright/test';
 import { recordRatio, recordResult } from './results.mjs';
+import { startAppSimulator, launchBrowser } from './benchEnv';
 
 const SIZES = [20, 1000] as const;
 const OPENS = 7;
@@ -94,13 +94,7 @@ function widen(data: Record<string, unknown>, n: number): Record<string, unknown
 }
 
 async function measure(browser: Browser, entries: number, quietConsole: boolean): Promise<Figures> {
-  const sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    staticDir: 'dist-e2e',
-    quiet: true,
-  });
+  const sim = await startAppSimulator();
   const control = async (path: string, body: unknown) => {
     const res = await fetch(`${sim.url}/__sim/${path}`, {
       method: 'POST',
@@ -306,10 +300,7 @@ function report(all: Figures[]): void {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const all: Figures[] = [];
     for (const quiet of [false, true])

@@ -9,10 +9,10 @@
  * push connection as broker messages. The sizes take turns over several rounds and each figure
  * pools the rounds. Prints figures; never fails on a time.
  */
-import { chromium, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
+import { type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { startSimulator } from '../simulator/server';
 import { recordRatio, recordResult } from './results.mjs';
+import { startAppSimulator, launchBrowser } from './benchEnv';
 
 /** In-page probes, plain script so that it runs as written before the app loads. */
 const PROBE = fileURLToPath(new URL('./pageProbe.js', import.meta.url));
@@ -97,13 +97,7 @@ function widenList(data: Record<string, unknown>, rows: number, first: boolean) 
 }
 
 async function measure(browser: Browser, rows: number): Promise<Figures> {
-  const sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    staticDir: 'dist-e2e',
-    quiet: true,
-  });
+  const sim = await startAppSimulator();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -409,10 +403,7 @@ function report(all: Figures[]): void {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const rounds = new Map<number, Figures[]>(SIZES.map((n) => [n, []]));
     // The sizes take turns, so a slow spell of the machine falls on all of them.

@@ -14,16 +14,9 @@
  * needs beyond what the list screen has are printed with their sizes and whether they came
  * before or after the tap. Prints figures; never fails on a time.
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSimulator } from '../simulator/server';
 import { ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import {
   closure,
@@ -35,6 +28,7 @@ import {
   startUpFiles,
 } from './chunks.mjs';
 import { recordRatio } from './results.mjs';
+import { startAppSimulator, launchBrowser, median } from './benchEnv';
 
 const ROUNDS = Number(process.env.BENCH_SCREEN_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -308,13 +302,6 @@ async function measureShell(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 
 /** The files a screen's route needs beyond what the list screen has loaded, by path. */
@@ -357,17 +344,8 @@ function printChunks(name: string, needed: string[], seen: Opening | undefined, 
 async function main(): Promise<void> {
   await ensureShell();
   const shell = await serveFiles([SHELL_OUT]);
-  const sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    staticDir: 'dist-e2e',
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const sim = await startAppSimulator();
+  const browser = await launchBrowser();
   try {
     // A first run of each warms the disk cache and the browser; it is not counted.
     await measureShell(browser, shell.url);

@@ -13,15 +13,15 @@
  * requests is printed beside them. Each figure is the median of several fresh runs, interleaved.
  * Prints figures; never fails on a time.
  */
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSimulator } from '../simulator/server';
 import { buildShell, ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio, recordResult } from './results.mjs';
 import { SHELL_ROWS, type ShellRow } from './shell/rows';
+import { startAppSimulator, launchBrowser, median } from './benchEnv';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -146,29 +146,14 @@ async function measure(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
   await ensureShell();
   const tripsOut = await mkdtemp(join(tmpdir(), 'shell-trips-'));
   await buildShell({ outDir: tripsOut, roundTrips: true });
   const shell = await serveFiles([SHELL_OUT]);
   const trips = await serveFiles([tripsOut], SHELL_ANSWERS);
-  const sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    staticDir: 'dist-e2e',
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const sim = await startAppSimulator();
+  const browser = await launchBrowser();
   try {
     const app: Figures[] = [];
     const bare: Figures[] = [];

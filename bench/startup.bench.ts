@@ -14,11 +14,11 @@
  * Targets: the app within 1.0x of the shell and within 1.5x of the static page. Prints figures;
  * never fails on a time.
  */
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { startSimulator } from '../simulator/server';
 import { ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio } from './results.mjs';
+import { startAppSimulator, launchBrowser, median } from './benchEnv';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -73,29 +73,14 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   await ensureShell();
   const shell = await serveFiles([SHELL_OUT]);
   const staticPage = await serveFiles([STATIC_ROOT, PUBLIC_ROOT]);
-  const sim = await startSimulator({
-    httpPort: 0,
-    mqttPort: 0,
-    wsPort: 0,
-    staticDir: 'dist-e2e',
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const sim = await startAppSimulator();
+  const browser = await launchBrowser();
   try {
     const app: Series = { name: 'app', url: sim.url, runs: [] };
     const bare: Series = { name: 'bare shell', url: shell.url, runs: [] };
