@@ -1,5 +1,5 @@
 /** What the browser benchmarks share: the app served by the simulator, the browser, medians. */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { startSimulator, type Simulator } from '../simulator/server';
 
 /** A quiet simulator on free ports, serving the browser build of the app (dist-e2e). */
@@ -18,6 +18,17 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/** A fresh context the size and kind of the phone the app is made for. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
   });
 }
 

@@ -8,7 +8,7 @@
  */
 import { type Browser, type Page } from '@playwright/test';
 import { recordRatio, recordResult } from './results.mjs';
-import { startAppSimulator, launchBrowser } from './benchEnv';
+import { launchBrowser, phoneContext, startAppSimulator } from './benchEnv';
 
 const SIZES = [20, 1000] as const;
 const OPENS = 7;
@@ -103,13 +103,7 @@ async function measure(browser: Browser, entries: number, quietConsole: boolean)
     });
     if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
   };
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.route('**/app/api/v4.0/chat/chatdetail**', async (route) => {

@@ -12,7 +12,7 @@
 import { type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { recordRatio, recordResult } from './results.mjs';
-import { startAppSimulator, launchBrowser } from './benchEnv';
+import { launchBrowser, phoneContext, startAppSimulator } from './benchEnv';
 
 /** In-page probes, plain script so that it runs as written before the app loads. */
 const PROBE = fileURLToPath(new URL('./pageProbe.js', import.meta.url));
@@ -98,13 +98,7 @@ function widenList(data: Record<string, unknown>, rows: number, first: boolean) 
 
 async function measure(browser: Browser, rows: number): Promise<Figures> {
   const sim = await startAppSimulator();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     let firstList = true;

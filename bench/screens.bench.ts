@@ -28,7 +28,7 @@ import {
   startUpFiles,
 } from './chunks.mjs';
 import { recordRatio } from './results.mjs';
-import { startAppSimulator, launchBrowser, median } from './benchEnv';
+import { launchBrowser, median, phoneContext, startAppSimulator } from './benchEnv';
 
 const ROUNDS = Number(process.env.BENCH_SCREEN_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -58,13 +58,7 @@ const SOURCES = new Map<string, string>(SCREENS);
 const inPage = (page: string, selector: string) => `[data-testid="${page}"] ${selector}`;
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript({ path: PROBE });
   return { context, page };

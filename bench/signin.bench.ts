@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { buildShell, ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio, recordResult } from './results.mjs';
 import { SHELL_ROWS, type ShellRow } from './shell/rows';
-import { startAppSimulator, launchBrowser, median } from './benchEnv';
+import { launchBrowser, median, phoneContext, startAppSimulator } from './benchEnv';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -66,13 +66,7 @@ async function measure(
   url: string,
   requests: readonly string[] = [],
 ): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     // The probe reports the painted row through a binding: waiting for it runs nothing in the

@@ -18,7 +18,7 @@ import { type Browser } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { ensureShell, serveFiles, SHELL_OUT } from './bareShell';
 import { recordRatio } from './results.mjs';
-import { startAppSimulator, launchBrowser, median } from './benchEnv';
+import { launchBrowser, median, phoneContext, startAppSimulator } from './benchEnv';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -40,13 +40,7 @@ interface Series {
 }
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ path: PROBE });

@@ -178,39 +178,27 @@ interface Journey {
   recover: (page: Page, control: Control) => Promise<void>;
 }
 
+/** The two requests of sign-in: the attempt fails on the login screen and the next press works. */
+const SIGN_IN_STEP: Journey = {
+  times: 1,
+  fail: async (page, _control, toasts) => {
+    await signInStarted(page);
+    // The attempt ends on the login screen with a message, never half-way.
+    await expect.poll(async () => (await toasts()).length).toBeGreaterThan(0);
+    await expect(page.getByTestId('net-loading')).toHaveCount(0);
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('page-home')).toHaveCount(0);
+    return [];
+  },
+  recover: async (page) => {
+    await page.getByRole('button', { name: en.Signin, exact: true }).click();
+    await expect(page.getByTestId('ticket-row').first()).toBeVisible();
+  },
+};
+
 const JOURNEYS: Record<Endpoint, Journey> = {
-  'user/login': {
-    times: 1,
-    fail: async (page, _control, toasts) => {
-      await signInStarted(page);
-      // The attempt ends on the login screen with a message, never half-way.
-      await expect.poll(async () => (await toasts()).length).toBeGreaterThan(0);
-      await expect(page.getByTestId('net-loading')).toHaveCount(0);
-      await expect(page.getByTestId('page-login')).toBeVisible();
-      await expect(page.getByTestId('page-home')).toHaveCount(0);
-      return [];
-    },
-    recover: async (page) => {
-      await page.getByRole('button', { name: en.Signin, exact: true }).click();
-      await expect(page.getByTestId('ticket-row').first()).toBeVisible();
-    },
-  },
-  'common/authoritylist': {
-    times: 1,
-    fail: async (page, _control, toasts) => {
-      await signInStarted(page);
-      // The attempt ends on the login screen with a message, never half-way.
-      await expect.poll(async () => (await toasts()).length).toBeGreaterThan(0);
-      await expect(page.getByTestId('net-loading')).toHaveCount(0);
-      await expect(page.getByTestId('page-login')).toBeVisible();
-      await expect(page.getByTestId('page-home')).toHaveCount(0);
-      return [];
-    },
-    recover: async (page) => {
-      await page.getByRole('button', { name: en.Signin, exact: true }).click();
-      await expect(page.getByTestId('ticket-row').first()).toBeVisible();
-    },
-  },
+  'user/login': SIGN_IN_STEP,
+  'common/authoritylist': SIGN_IN_STEP,
   'common/applist': {
     // At start, at the retry of the search control and at the drawer's, so the drawer shows
     // the failure.

@@ -264,13 +264,19 @@ describe('remembering at sign-in', () => {
     expect(await loadRemembered()).toEqual({ userName: 'ann', password: 'pw', rememberPwd: true });
   });
 
-  it('sends the sign-in request while the remembered values are still being stored', async () => {
+  /** Holds the protected store's writes until the returned function lets them through. */
+  function holdSecureStore(): () => void {
     const store = p.secureStore.set.bind(p.secureStore);
-    let release = () => {};
+    const held: (() => void)[] = [];
     p.secureStore.set = (key, value) =>
       new Promise<void>((resolve) => {
-        release = () => void store(key, value).then(resolve);
+        held.push(() => void store(key, value).then(resolve));
       });
+    return () => held.splice(0).forEach((write) => write());
+  }
+
+  it('sends the sign-in request while the remembered values are still being stored', async () => {
+    const release = holdSecureStore();
     const running = new LoginFlow({}, ui).signIn({
       account: 'ann',
       password: 'pw',
@@ -284,12 +290,7 @@ describe('remembering at sign-in', () => {
 
   it('a failed sign-in says so only once the remembered values are stored', async () => {
     stubService({ '/app/api/v4.0/user/login': fail(1) });
-    const store = p.secureStore.set.bind(p.secureStore);
-    let release = () => {};
-    p.secureStore.set = (key, value) =>
-      new Promise<void>((resolve) => {
-        release = () => void store(key, value).then(resolve);
-      });
+    const release = holdSecureStore();
     const running = new LoginFlow({}, ui).signIn({
       account: 'ann',
       password: 'wrong-one',
