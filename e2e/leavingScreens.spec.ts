@@ -23,13 +23,16 @@ async function holdClock(page: Page) {
 /**
  * Moves the held clock on a little at a time, at most `limitMs` in all, until no snack bar is
  * left; resolves to how many are left. Well under the snack bar's own five seconds, so only a
- * closing screen can have closed it.
+ * closing screen can have closed it. The bar's slide in and out runs in real time, so every step
+ * also waits a moment of it: on a quick machine the held clock's steps alone can be spent before
+ * the slides have ended.
  */
 async function snacksLeftAfter(page: Page, limitMs: number): Promise<number> {
   const snacks = page.locator('ion-toast.q-snack');
-  for (let spent = 0; spent < limitMs; spent += 100) {
+  for (let spent = 0; spent < limitMs; spent += 50) {
     if ((await snacks.count()) === 0) return 0;
-    await page.clock.runFor(100);
+    await page.clock.runFor(50);
+    await page.waitForTimeout(50);
   }
   return snacks.count();
 }
@@ -55,7 +58,7 @@ test.describe('leaving a screen', () => {
     await holdClock(page);
     await page.getByTestId('page-detail').getByTestId('navigation-back').click();
     await expect(page.getByTestId('page-home')).toBeVisible();
-    expect(await snacksLeftAfter(page, 2000)).toBe(0);
+    expect(await snacksLeftAfter(page, 3000)).toBe(0);
 
     // Going on to another screen closes it too. (The assignment screen is opened once first,
     // so its code is in before the clock is held.)
@@ -69,7 +72,7 @@ test.describe('leaving a screen', () => {
     await holdClock(page);
     await page.getByTestId('assign-status').click();
     await expect(page.getByTestId('page-assign')).toBeVisible();
-    expect(await snacksLeftAfter(page, 2000)).toBe(0);
+    expect(await snacksLeftAfter(page, 3000)).toBe(0);
   });
 });
 
