@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { splitUrl } from '../common/routes/query';
 import { Routes } from '../common/routes/routes';
 import type { Navigator } from '../common/routes/navStack';
+import { loadPageTransition } from '../common/routes/screenLoaders';
 
 /** Above the outlet's own back handling (0), below an open side menu (99). */
 const BACK_PRIORITY = 50;
@@ -49,7 +50,16 @@ export function RouterBinder() {
     if (first.current) {
       first.current = false;
       const navigator: Navigator = {
-        push: (to) => ionRef.current.push(to, 'forward', 'push'),
+        // Ionic's own slide-in, handed over once fetched so that the step needs no fetch of it;
+        // a step back slides with the animation of the step it undoes.
+        push: (to) =>
+          ionRef.current.push(
+            to,
+            'forward',
+            'push',
+            undefined,
+            loadPageTransition.loaded()?.pageTransition,
+          ),
         replace: (to) => navigateRef.current(to, { replace: true }),
         go: (delta) => navigateRef.current(delta),
         root: (to) => ionRef.current.navigateRoot(to),

@@ -35,6 +35,13 @@ export function screenLoader<M>(load: () => Promise<M>): ScreenLoader<M> {
   return Object.assign(loader, { loaded: () => module });
 }
 
+/**
+ * The screens' slide-in. Ionic fetches it at the first animated step, after the tap, and the new
+ * screen stays hidden until it has arrived; fetched ahead, the step hands it over (see
+ * `RouterBinder`) and the screen starts sliding in at the next frame.
+ */
+export const loadPageTransition = screenLoader(() => import('./pageTransition'));
+
 export const loadDetailPage = screenLoader(() => import('../../pages/detail/DetailPage'));
 export const loadSearchPage = screenLoader(() => import('../../pages/search/SearchPage'));
 export const loadAssignPage = screenLoader(() => import('../../pages/assign/AssignPage'));
@@ -56,6 +63,7 @@ export const loadVideoPreviewPage = screenLoader(
 
 /** The screens the list and the ticket screen open, the most used first. */
 const FROM_THE_LIST = [
+  loadPageTransition,
   loadDetailPage,
   loadSearchPage,
   loadAssignPage,
