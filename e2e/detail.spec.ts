@@ -162,6 +162,56 @@ test.describe('ticket conversation', () => {
     );
   });
 
+  test('the conversation is first drawn at its newest message and stays there while it settles', async ({
+    page,
+  }) => {
+    // After every frame: which message is drawn lowest in the conversation and how far its
+    // bottom is from the list's, from the first frame that shows a message on.
+    await page.addInitScript(() => {
+      const seen: { key: string; gap: number }[] = [];
+      (window as unknown as { __newest: typeof seen }).__newest = seen;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const list = document.querySelector(
+          '[data-testid="page-detail"] [data-testid="chat-list"]',
+        );
+        const rows = list ? [...list.querySelectorAll('[data-testid="msg"]')] : [];
+        if (list && rows.length > 0 && seen.length < 90) {
+          const box = list.getBoundingClientRect();
+          let lowest = rows[0];
+          for (const r of rows)
+            if (r.getBoundingClientRect().bottom > lowest.getBoundingClientRect().bottom)
+              lowest = r;
+          seen.push({
+            key: lowest.getAttribute('data-timestamp') ?? '',
+            gap: Math.round(box.bottom - lowest.getBoundingClientRect().bottom),
+          });
+        }
+      };
+      const frame = () => {
+        channel.port2.postMessage(0);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await signIn(page);
+    await page.locator(`[data-testid="ticket-row"][data-ticket-id="${SHOWCASE}"]`).click();
+    await expect(chat(page)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __newest: unknown[] }).__newest.length),
+      )
+      .toBeGreaterThanOrEqual(60);
+    expect(await newestRowText(page)).toContain('can I gift the pack to a friend?');
+    const frames = await page.evaluate(
+      () => (window as unknown as { __newest: { key: string; gap: number }[] }).__newest,
+    );
+    const last = frames[frames.length - 1];
+    expect(last.gap).toBeGreaterThanOrEqual(0);
+    // Every frame, the first one too, shows the same newest message at the same place.
+    expect(frames.filter((f) => f.key !== last.key || Math.abs(f.gap - last.gap) > 1)).toEqual([]);
+  });
+
   test('focusing the composer brings the newest end back; a reply shows there at once', async ({
     page,
     control,

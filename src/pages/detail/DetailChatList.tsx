@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../../l10n/useS';
 import type { Message } from '../../model/msg/message';
 import type { DetailChatSnapshot } from './detailChatState';
@@ -26,6 +26,19 @@ function keyOf(m: Message): number {
 }
 
 const estimateSize = () => ROW_ESTIMATE;
+
+interface Rect {
+  width: number;
+  height: number;
+}
+
+/** The conversation's size when it was last measured; the screen's until then. */
+let lastRect: Rect | null = null;
+function expectedRect(): Rect {
+  if (lastRect) return lastRect;
+  const screen = typeof window === 'undefined' ? undefined : window.screen;
+  return { width: screen?.width ?? 0, height: screen?.height ?? 0 };
+}
 
 function nearNewestEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight < STICK_DISTANCE;
@@ -71,6 +84,9 @@ export const DetailChatList = memo(function DetailChatList({
   const rowKeys = useStableKeys(messages);
   const getItemKey = useCallback((i: number) => rowKeys[rowKeys.length - 1 - i] ?? i, [rowKeys]);
 
+  // The first pass draws the rows at the newest end from the expected size and the estimates, so
+  // the screen is built, laid out and measured once before its first frame.
+  const [initialRect] = useState(expectedRect);
   // The virtualizer is read afresh on every render of this component, which is what it needs.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -79,7 +95,11 @@ export const DetailChatList = memo(function DetailChatList({
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
-    initialOffset: () => n * ROW_ESTIMATE,
+    initialRect,
+    initialOffset: () => Math.max(0, n * ROW_ESTIMATE - initialRect.height),
+    onChange: (instance) => {
+      if (instance.scrollRect && instance.scrollRect.height > 0) lastRect = instance.scrollRect;
+    },
   });
   const total = virtualizer.getTotalSize();
 
