@@ -1,7 +1,9 @@
 /**
  * What a push costs on the home list, at 20, 1,000 and 10,000 rows loaded: the time from a push
  * reaching the page to its row being painted, and the longest main-thread task during a burst of
- * 200 pushes in one second (every task, read from a browser trace of the burst). The app runs in
+ * 200 pushes in one second (every task, read from a browser trace of the burst), and the same for
+ * a burst that reorders the rows (news of tickets on screen, which move to the top, and new
+ * tickets inserted there). The app runs in
  * Chromium at phone size against the simulator, at this machine's own speed (BENCH_LIST_CPU=4 slows
  * the CPU once the list is loaded; at 4x even 20 rows miss a frame, on what every push costs
  * whatever the list's length); the list
@@ -42,6 +44,8 @@ interface Figures {
   longestTask: number[];
   longTasks: number;
   longestFrame: number[];
+  /** The longest main-thread task of each round's burst of moves and new tickets. */
+  longestReorderTask: number[];
 }
 
 // ---- broker messages ---------------------------------------------------------------------------
@@ -78,6 +82,25 @@ function notice(seq: number, ticketId: string): { payload: string; status: numbe
     }),
     status: reject ? 9 : 4,
   };
+}
+
+/**
+ * Ticket news for a listed ticket, which moves its row to the top, or a new ticket, which is
+ * inserted there: both change the rows' order, and new tickets their number.
+ */
+function reorderNotice(seq: number, ticketId: string | null, at: number): string {
+  return JSON.stringify({
+    type: ticketId === null ? 'newTicket' : 'newMessage',
+    ticketId: ticketId ?? `N${String(seq).padStart(6, '0')}`,
+    status: 7,
+    replyUserId: 0,
+    userDisplayName: 'Bench',
+    contentCount: seq,
+    playercontent: `message ${seq}`,
+    gamerTime: at,
+    createTime: at,
+    benchSeq: seq,
+  });
 }
 
 // ---- in-page probes ----------------------------------------------------------------------------
@@ -202,6 +225,29 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
     const burstEnd = await page.evaluate(() => performance.now());
     const longestTask = longestMainThreadTask(await browser.stopTracing());
 
+    // A burst that reorders: every other push is news of a ticket on screen, which moves its row
+    // to the top, and the others are new tickets inserted there.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const r0 = Date.now();
+    let inserted = 0;
+    let lastNew = '';
+    for (let i = 0; i < BURST_PUSHES; i++) {
+      const wait = r0 + i * gap - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const s = seq++;
+      const moved = i % 2 === 0 ? targets[(i / 2) % targets.length] : null;
+      if (moved === null) {
+        inserted++;
+        lastNew = `N${String(s).padStart(6, '0')}`;
+      }
+      send({ payload: reorderNotice(s, moved, Date.now() + s) });
+    }
+    await page
+      .locator(`[data-row-count="${rows + inserted}"] [data-ticket-id="${lastNew}"]`)
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const longestReorderTask = longestMainThreadTask(await browser.stopTracing());
+
     const result = await page.evaluate(
       ({ singles, burstSeqs, from, to }) => {
         const b = (
@@ -235,7 +281,13 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
         to: burstEnd,
       },
     );
-    return { rows, ...result, longestTask: [longestTask], longestFrame: [result.longestFrame] };
+    return {
+      rows,
+      ...result,
+      longestTask: [longestTask],
+      longestFrame: [result.longestFrame],
+      longestReorderTask: [longestReorderTask],
+    };
   } finally {
     await context.close();
     await sim.close();
@@ -313,6 +365,7 @@ function pool(rounds: Figures[]): Figures {
     longestTask: rounds.flatMap((f) => f.longestTask),
     longTasks: rounds.reduce((n, f) => n + f.longTasks, 0),
     longestFrame: rounds.flatMap((f) => f.longestFrame),
+    longestReorderTask: rounds.flatMap((f) => f.longestReorderTask),
   };
 }
 
@@ -328,7 +381,8 @@ function report(all: Figures[]): void {
       'burst in'.padStart(10) +
       'longest task'.padStart(15) +
       'tasks>50ms'.padStart(12) +
-      'longest frame'.padStart(16),
+      'longest frame'.padStart(16) +
+      'reordering'.padStart(13),
   );
   for (const f of all) {
     console.log(
@@ -339,12 +393,18 @@ function report(all: Figures[]): void {
         `${f.arrived}/${BURST_PUSHES * ROUNDS}`.padStart(10) +
         ms(p50(f.longestTask)).padStart(15) +
         String(f.longTasks).padStart(12) +
-        ms(p50(f.longestFrame)).padStart(16),
+        ms(p50(f.longestFrame)).padStart(16) +
+        ms(p50(f.longestReorderTask)).padStart(13),
     );
   }
   console.log(
     `longest task and longest frame: median over the rounds' bursts; runs: ${all
       .map((f) => `${f.rows} rows ${f.longestTask.map((t) => t.toFixed(1)).join('/')} ms`)
+      .join(', ')}`,
+  );
+  console.log(
+    `reordering: the longest task of a burst in which rows move to the top and new tickets are inserted; runs: ${all
+      .map((f) => `${f.rows} rows ${f.longestReorderTask.map((t) => t.toFixed(1)).join('/')} ms`)
       .join(', ')}`,
   );
   const [small, ...larger] = all;
@@ -388,6 +448,26 @@ function report(all: Figures[]): void {
       value: ms(p50(f.longestTask)),
       reference: `20 rows ${ms(p50(small.longestTask))}`,
       ratio: p50(f.longestTask) / p50(small.longestTask),
+      atMost: RATIO_TARGET,
+    });
+  }
+  for (const f of all) {
+    const v = p50(f.longestReorderTask);
+    recordResult({
+      bench,
+      figure: `longest task in a reordering burst, ${f.rows.toLocaleString('en')} rows, ${at}`,
+      value: ms(v),
+      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
+      met: v <= FRAME_MS,
+    });
+  }
+  for (const f of larger) {
+    recordRatio({
+      bench,
+      figure: `longest task in a reordering burst, ${f.rows.toLocaleString('en')} / 20 rows`,
+      value: ms(p50(f.longestReorderTask)),
+      reference: `20 rows ${ms(p50(small.longestReorderTask))}`,
+      ratio: p50(f.longestReorderTask) / p50(small.longestReorderTask),
       atMost: RATIO_TARGET,
     });
   }
