@@ -194,13 +194,18 @@ export abstract class DataLoadMoreBase<T> {
 
   insert(index: number, row: T): void {
     this.checkIndex(index, this._rows.length);
-    this._rows = [...this._rows.slice(0, index), row, ...this._rows.slice(index)];
+    // One copy of the array, not three: lists may hold thousands of rows.
+    const next = this._rows.slice();
+    next.splice(index, 0, row);
+    this._rows = next;
   }
 
   removeAt(index: number): T {
     this.checkIndex(index, this._rows.length - 1);
     const row = this._rows[index];
-    this._rows = [...this._rows.slice(0, index), ...this._rows.slice(index + 1)];
+    const next = this._rows.slice();
+    next.splice(index, 1);
+    this._rows = next;
     return row;
   }
 
@@ -216,7 +221,7 @@ export abstract class DataLoadMoreBase<T> {
     this.checkIndex(start, this._rows.length);
     this.checkIndex(end, this._rows.length);
     if (end < start) throw new RangeError(`range ${start}..${end} is reversed`);
-    this._rows = [...this._rows.slice(0, start), ...rows, ...this._rows.slice(end)];
+    this._rows = this._rows.slice(0, start).concat(rows, this._rows.slice(end));
   }
 
   private checkIndex(index: number, max: number): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TicketCellModel } from '../../../model/ticketCellModel';
 import { PageState } from '../../../widgets/dataLoadMoreBase';
 import { HomeDataLoader, LIST_PATH } from './homeDataLoader';
 import { FAILED, type HttpPort, type Params } from './ports';
@@ -229,5 +230,60 @@ describe('HomeDataLoader guard and notifications', () => {
     expect(seen).toEqual(['Loading']);
     loader.stream.subscribe((l) => seen.push(l.state));
     expect(seen).toEqual(['Loading']);
+  });
+});
+
+describe('HomeDataLoader places by ticket', () => {
+  const cell = (ticketId: string | null, status = 7) =>
+    Object.assign(new TicketCellModel(), { ticketId, status });
+  type Step = [string, (l: HomeDataLoader) => void];
+  const steps: Step[] = [
+    ['a row changed in place', (l) => l.set(2, cell('T2', 4))],
+    ['a row replaced by another ticket', (l) => l.set(1, cell('X1'))],
+    ['a row inserted at the top', (l) => l.insert(0, cell('N0'))],
+    ['a row inserted in the middle', (l) => l.insert(3, cell('N3'))],
+    ['a row inserted at the end', (l) => l.insert(l.length, cell('N9'))],
+    ['a row moved to the top', (l) => l.insert(0, l.removeAt(4))],
+    ['a row removed', (l) => void l.removeAt(1)],
+    ['a ticket listed twice', (l) => l.insert(l.length, cell('T3', 9))],
+    ['a row without a ticket', (l) => l.insert(0, cell(null))],
+    ['the first rows replaced', (l) => l.replaceRange(0, 2, [cell('F0'), cell('T3')])],
+    ['the list shortened', (l) => (l.length = 4)],
+    ['a page appended', (l) => l.addAll([cell('P0'), cell('P1')])],
+  ];
+
+  it('finds the first row of each ticket after every kind of change, as a scan would', async () => {
+    const { http } = fakeHttp({ totalPages: 1, items: rows(0, 6) });
+    const loader = new HomeDataLoader(http);
+    await loader.obtainData(true, {});
+    const known = ['T0', 'T2', 'T3', 'T5', 'X1', 'N0', 'N3', 'N9', 'F0', 'P1', 'none'];
+    for (const [name, change] of steps) {
+      change(loader);
+      const scans = known.map((id) => loader.rows.findIndex((r) => r.ticketId === id));
+      // Right after the change: the places kept (a row changed in place) or searched, then built.
+      expect([name, known.map((id) => loader.indexOfTicket([id]))]).toEqual([name, scans]);
+      for (const id of known) {
+        const scan = loader.rows.findIndex((r) => r.ticketId === id);
+        // Out of date places (the rows are searched), then built again, then kept.
+        loader.replaceRange(0, 0, []);
+        const found = [
+          loader.indexOfTicket([id]),
+          loader.indexOfTicket([id]),
+          loader.hasTicket(id),
+        ];
+        expect([name, id, ...found]).toEqual([name, id, scan, scan, scan >= 0]);
+      }
+    }
+  });
+
+  it.each([
+    ['either id of a push, the first listed wins', ['T4', 'T1'], 1],
+    ['an id that is not text matches no row', [1], -1],
+    ['no ids', [], -1],
+  ])('%s', async (_name, ids, expected) => {
+    const { http } = fakeHttp({ totalPages: 1, items: [...rows(0, 6), { ticketId: '1' }] });
+    const loader = new HomeDataLoader(http);
+    await loader.obtainData(true, {});
+    expect(loader.indexOfTicket(ids)).toBe(expected);
   });
 });

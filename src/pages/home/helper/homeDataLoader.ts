@@ -28,9 +28,73 @@ export function buildListParams(page: number, c: Conditions): Params {
 export class HomeDataLoader extends DataLoadMoreBase<TicketCellModel> {
   /** Whether a further page exists; set by every list request. */
   hasMore = true;
+  /** Each ticket id's first place in `indexed`, which was `rows` when it was built. */
+  private places = new Map<string, number>();
+  private indexed: readonly TicketCellModel[] | null = null;
+  /** The rows last searched row by row, while the places were out of date. */
+  private scanned: readonly TicketCellModel[] | null = null;
 
   constructor(private readonly http: HttpPort = defaultHttp) {
     super();
+  }
+
+  /**
+   * Where the first row of any of the ids is, or -1. Pushes come many a second and the list may
+   * hold thousands of rows: the places are kept by id, and a row changed in place keeps them.
+   * After rows were inserted, removed or replaced the rows are searched one by one, which is
+   * cheap for the rows near the top that most pushes are about; building the places again costs
+   * far more, so that waits until a second search finds the rows still as they were.
+   */
+  indexOfTicket(ids: readonly unknown[]): number {
+    const wanted = ids.filter((id): id is string => typeof id === 'string');
+    if (wanted.length === 0) return -1;
+    const places = this.currentPlaces();
+    if (places === null) {
+      const rows = this.rows;
+      for (let i = 0; i < rows.length; i++) {
+        const id = rows[i].ticketId;
+        if (id !== null && wanted.includes(id)) return i;
+      }
+      return -1;
+    }
+    let found = -1;
+    for (const id of wanted) {
+      const at = places.get(id);
+      if (at !== undefined && (found < 0 || at < found)) found = at;
+    }
+    return found;
+  }
+
+  /** Whether a row of the ticket is listed. */
+  hasTicket(ticketId: string): boolean {
+    return this.indexOfTicket([ticketId]) >= 0;
+  }
+
+  override set(index: number, row: TicketCellModel): void {
+    const old = this.rows;
+    const same = this.get(index).ticketId === row.ticketId;
+    super.set(index, row);
+    // The same ticket in the same place: every place stays where it was.
+    if (same && this.indexed === old) this.indexed = this.rows;
+    if (same && this.scanned === old) this.scanned = this.rows;
+  }
+
+  /** The places by id when they are up to date or worth building; null to search the rows. */
+  private currentPlaces(): ReadonlyMap<string, number> | null {
+    const rows = this.rows;
+    if (this.indexed === rows) return this.places;
+    if (this.scanned !== rows) {
+      this.scanned = rows;
+      return null;
+    }
+    const places = new Map<string, number>();
+    for (let i = 0; i < rows.length; i++) {
+      const id = rows[i].ticketId;
+      if (id !== null && !places.has(id)) places.set(id, i);
+    }
+    this.places = places;
+    this.indexed = rows;
+    return places;
   }
 
   /**

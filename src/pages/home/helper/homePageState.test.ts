@@ -856,6 +856,44 @@ describe('live updates', () => {
     s.state.leave();
   });
 
+  it('a run of pushes that move, insert and remove rows keeps reaching the right rows', async () => {
+    const s = await started(ids('T', 5));
+    const news = (ticketId: string, at: number) => ({
+      ticketId,
+      type: 'chatmsg',
+      status: 5,
+      contentCount: 1,
+      userDisplayName: 'Zoe',
+      playercontent: 'hi',
+      gamertime: NOW + at,
+    });
+    const own = (ticketId: string, status: number) => ({
+      ticketId,
+      type: 'sendMessage',
+      replyName: 'Ann',
+      status,
+    });
+    const steps: [string, Record<string, unknown>, string[]][] = [
+      ['update in place', own('T3', 4), ['T0', 'T1', 'T2', 'T3', 'T4']],
+      ['move to the top', news('T2', 1000), ['T2', 'T0', 'T1', 'T3', 'T4']],
+      [
+        'insert at the top',
+        { ...news('N', 2000), status: 7, replyUserId: 0 },
+        ['N', 'T2', 'T0', 'T1', 'T3', 'T4'],
+      ],
+      ['remove', { ticketId: 'T0', type: 'deleteMessage' }, ['N', 'T2', 'T1', 'T3', 'T4']],
+      ['the same news again', news('T2', 1000), ['N', 'T2', 'T1', 'T3', 'T4']],
+      ['update the last', own('T4', 9), ['N', 'T2', 'T1', 'T3', 'T4']],
+    ];
+    for (const [name, push, order] of steps) {
+      s.bus.emit(Events.statusUpdated, push);
+      expect([name, s.state.getSnapshot().rows.map((r) => r.ticketId)]).toEqual([name, order]);
+    }
+    const status = new Map(s.state.getSnapshot().rows.map((r) => [r.ticketId, r.status]));
+    expect([status.get('T3'), status.get('T4'), status.get('T1')]).toEqual([4, 9, 7]);
+    s.state.leave();
+  });
+
   it('a push of the wrong kind changes nothing and breaks nothing', async () => {
     const s = await started(listed);
     const before = s.state.getSnapshot().rows;

@@ -27,12 +27,12 @@ import {
 import {
   _availableFilter,
   _availableSmartView,
-  findTicketRow,
   getReplyUserNameById,
   insertionIndex,
   isNotePush,
   isRemoveTicket,
   isTicketNews,
+  pushedTicketIds,
   readOrder,
   updateRow,
 } from './liveUpdates';
@@ -665,10 +665,9 @@ export class HomePageState {
   /** A ticket that left the list leaves the selection: nobody can see it ticked any more. */
   private pruneSelection(): void {
     if (this.selection.size === 0) return;
-    const listed = new Set(this.dataLoader.rows.map((r) => r.ticketId));
     let changed = false;
     for (const id of [...this.selection.keys()]) {
-      if (!listed.has(id)) {
+      if (!this.dataLoader.hasTicket(id)) {
         this.selection.delete(id);
         changed = true;
       }
@@ -766,7 +765,7 @@ export class HomePageState {
   _onTicketStatusChanged = (payload: unknown): void => {
     if (!isJsonMap(payload)) return;
     try {
-      const index = findTicketRow(this.dataLoader.rows, payload);
+      const index = this.dataLoader.indexOfTicket(pushedTicketIds(payload));
       if (index >= 0) {
         this.handleUpdate(index, payload);
       } else if (isNotePush(payload)) {

@@ -31,9 +31,14 @@ export function isNotePush(data: JsonMap): boolean {
   return data['type'] === NOTE_ADDED;
 }
 
+/** The ticket ids a push names ("ticketId" or "ticketid"). */
+export function pushedTicketIds(data: JsonMap): unknown[] {
+  return [data['ticketId'], data['ticketid']].filter((id) => id !== undefined && id !== null);
+}
+
 /** Index of the row the push is about ("ticketId" or "ticketid"), or -1. */
 export function findTicketRow(rows: readonly TicketCellModel[], data: JsonMap): number {
-  const ids = [data['ticketId'], data['ticketid']].filter((id) => id !== undefined && id !== null);
+  const ids = pushedTicketIds(data);
   if (ids.length === 0) return -1;
   return rows.findIndex((row) => row.ticketId !== null && ids.includes(row.ticketId));
 }
