@@ -28,6 +28,7 @@ import { LoadingEmptyIndicator } from '../../widgets/LoadingEmptyIndicator';
 import { PageState } from '../../widgets/dataLoadMoreBase';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator';
 import { QuorvaDrawer } from '../drawer/QuorvaDrawer';
+import { oncePerFrame, type NextFrame } from './helper/frameBatch';
 import { HomePageState, type HomeSnapshot } from './helper/homePageState';
 import { createHomeUi } from './helper/homeUi';
 import { HomeListItemWidget } from './HomeListItemWidget';
@@ -64,6 +65,12 @@ function afterNextPaint(run: () => void): () => void {
   };
 }
 
+/** Runs `run` in the next animation frame, before it is drawn; returns the cancel. */
+const nextFrame: NextFrame = (run) => {
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+};
+
 /** Keys that stay with a ticket while rows are inserted above it; repeated tickets get a suffix. */
 export function rowKeys(rows: readonly TicketCellModel[]): string[] {
   const seen = new Map<string, number>();
@@ -75,27 +82,84 @@ export function rowKeys(rows: readonly TicketCellModel[]): string[] {
   });
 }
 
-/** Whether every row at each place still holds the ticket it held there. */
-function sameTickets(a: readonly TicketCellModel[], b: readonly TicketCellModel[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i] && (a[i].ticketId ?? '') !== (b[i].ticketId ?? '')) return false;
-  }
-  return true;
+/** Whether two rows hold the same ticket. */
+function sameTicket(a: TicketCellModel, b: TicketCellModel): boolean {
+  return a === b || (a.ticketId ?? '') === (b.ticketId ?? '');
 }
 
 /**
  * The row keys of the latest rows. A push that changes a row in place keeps the very same keys
  * array, so the virtualizer, which lays out every loaded row again whenever its key function
- * changes, does not do that for thousands of rows on each push.
+ * changes, does not do that for thousands of rows on each push. A push that inserts, removes or
+ * moves rows makes new keys only for the rows between the first and the last place that changed;
+ * the others keep theirs.
  */
 export class RowKeyCache {
   private rows: readonly TicketCellModel[] | null = null;
   private keys: string[] = [];
+  /** How many rows of `rows` hold each ticket id. */
+  private counts = new Map<string, number>();
 
   of(rows: readonly TicketCellModel[]): string[] {
-    if (this.rows === null || !sameTickets(this.rows, rows)) this.keys = rowKeys(rows);
+    const old = this.rows;
     this.rows = rows;
+    if (old === null) return this.rebuild(rows);
+    const common = Math.min(old.length, rows.length);
+    let head = 0;
+    while (head < common && sameTicket(old[head], rows[head])) head++;
+    if (head === old.length && head === rows.length) return this.keys;
+    let tail = 0;
+    while (
+      tail < common - head &&
+      sameTicket(old[old.length - 1 - tail], rows[rows.length - 1 - tail])
+    ) {
+      tail++;
+    }
+    const patched = this.patch(
+      old.slice(head, old.length - tail),
+      rows.slice(head, rows.length - tail),
+    );
+    if (patched === null) return this.rebuild(rows);
+    this.keys = this.keys.slice(0, head).concat(patched, this.keys.slice(old.length - tail));
+    return this.keys;
+  }
+
+  /**
+   * The keys of the rows that replace `gone`, or null when a ticket among either is listed more
+   * than once: then keys elsewhere may change too.
+   */
+  private patch(
+    gone: readonly TicketCellModel[],
+    come: readonly TicketCellModel[],
+  ): string[] | null {
+    const counts = this.counts;
+    let single = true;
+    for (const row of gone) {
+      const id = row.ticketId ?? '';
+      const n = counts.get(id) ?? 0;
+      if (n !== 1) single = false;
+      if (n <= 1) counts.delete(id);
+      else counts.set(id, n - 1);
+    }
+    const keys: string[] = [];
+    for (const row of come) {
+      const id = row.ticketId ?? '';
+      const n = (counts.get(id) ?? 0) + 1;
+      counts.set(id, n);
+      if (n !== 1) single = false;
+      keys.push(`t:${id}`);
+    }
+    return single ? keys : null;
+  }
+
+  private rebuild(rows: readonly TicketCellModel[]): string[] {
+    const counts = new Map<string, number>();
+    for (const row of rows) {
+      const id = row.ticketId ?? '';
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    this.counts = counts;
+    this.keys = rowKeys(rows);
     return this.keys;
   }
 }
@@ -273,7 +337,9 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new session is a new state
     [ids, session],
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Pushes may come many a frame: the list is drawn once a frame, not once a push.
+  const subscribe = useMemo(() => oncePerFrame(state.subscribe, nextFrame), [state]);
+  const snapshot = useSyncExternalStore(subscribe, state.getSnapshot, state.getSnapshot);
   // Pull to refresh is of use once the list is there: it is made after the first answer has been
   // drawn, so that it does not weigh on the screen's first frames.
   const listAnswered = snapshot.loaderReady && snapshot.pageState !== PageState.Loading;

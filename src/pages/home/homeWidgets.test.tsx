@@ -163,6 +163,42 @@ describe('list helpers', () => {
     }
   });
 
+  describe('keys after each change, made only for the rows that changed', () => {
+    const base = ['a', 'b', 'c', 'd', 'e'];
+    const cases: { name: string; steps: string[][] }[] = [
+      { name: 'insert at the top', steps: [['n', 'a', 'b', 'c', 'd', 'e']] },
+      { name: 'insert in the middle', steps: [['a', 'b', 'n', 'c', 'd', 'e']] },
+      { name: 'insert at the end', steps: [['a', 'b', 'c', 'd', 'e', 'n']] },
+      { name: 'move to the top', steps: [['d', 'a', 'b', 'c', 'e']] },
+      { name: 'move down', steps: [['a', 'c', 'd', 'b', 'e']] },
+      { name: 'remove', steps: [['a', 'b', 'd', 'e']] },
+      { name: 'remove the last', steps: [['a', 'b', 'c', 'd']] },
+      { name: 'replace the first page', steps: [['x', 'y', 'c', 'd', 'e']] },
+      { name: 'a ticket listed twice', steps: [['a', 'b', 'a', 'c', 'd', 'e']] },
+      { name: 'the last ticket once more at the end', steps: [['a', 'b', 'c', 'd', 'e', 'e']] },
+      { name: 'a ticket once more next to itself', steps: [['a', 'b', 'b', 'c', 'd', 'e']] },
+      {
+        name: 'a second copy taken away again',
+        steps: [
+          ['a', 'b', 'c', 'd', 'e', 'b'],
+          ['a', 'c', 'd', 'e', 'b'],
+        ],
+      },
+      { name: 'rows without a ticket id', steps: [['a', '', 'b', '', 'c']] },
+      { name: 'everything', steps: [[]] },
+    ];
+    it.each(cases)('$name', ({ steps }) => {
+      const cache = new RowKeyCache();
+      const make = (ids: string[]) => ids.map((id) => row({ ticketId: id === '' ? null : id }));
+      const first = cache.of(make(base));
+      for (const ids of steps) {
+        const rows = make(ids);
+        expect(cache.of(rows)).toEqual(rowKeys(rows));
+      }
+      expect(first).toEqual(rowKeys(make(base)));
+    });
+  });
+
   it.each([
     { scrollTop: 500, scrollHeight: 1300, clientHeight: 800, end: true },
     { scrollTop: 499.4, scrollHeight: 1300, clientHeight: 800, end: true },
