@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { prepareLocalisation } from './app/locale';
+import { watchFirstScreen } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
 import { Routes } from './common/routes/routes';
 import { platform } from './platform';
@@ -17,6 +18,9 @@ if (import.meta.env.VITE_E2E_PROBES === '1' && 'quorvaProbes' in globalThis) {
 }
 
 Routes.configureRoutes();
+
+// Work the first screen can do without waits until it is drawn.
+watchFirstScreen();
 
 // Transparent status bar with dark icons; the web has none, and a refusal never stops start-up.
 platform.statusBar.applyDefaultStyle().catch((e: unknown) => TLog.d(`status bar: ${String(e)}`));

@@ -7,6 +7,7 @@ import { preloadModal } from '../widgets/Modal';
 import { loadSheetWidgets, SheetHost } from '../widgets/SheetHost';
 import { loadSpinner } from '../widgets/Spinner';
 import { DialogHost } from './DialogHost';
+import { afterFirstScreen } from './firstScreen';
 import { startLocalisation } from './locale';
 import { RouteScreen, RouterBinder } from './RouterBinder';
 import { installScreenFocus } from './screenFocus';
@@ -33,8 +34,17 @@ export function routePattern(path: string): string {
 
 export function MyApp() {
   useEffect(() => startLocalisation(), []);
-  // Dialogs, sheets and spinners draw with code fetched once the first screen is up.
-  useEffect(() => preloadModal([loadSheetWidgets, loadSpinner]), []);
+  // Dialogs, sheets and spinners draw with code fetched once the first screen is drawn and idle.
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancel = afterFirstScreen(() => {
+      cancelIdle = preloadModal([loadSheetWidgets, loadSpinner]);
+    });
+    return () => {
+      cancel();
+      cancelIdle();
+    };
+  }, []);
   useEffect(() => installScreenFocus(), []);
 
   return (

@@ -12,6 +12,8 @@
  * Focus that a screen moved itself (into one of its fields) is left alone.
  */
 
+import { afterFirstScreen } from './firstScreen';
+
 const PAGE_SELECTOR = '.ion-page';
 
 function isShown(el: Element): boolean {
@@ -59,6 +61,7 @@ export function installScreenFocus(doc: Document = document): () => void {
   let beforeMenu: HTMLElement | null = null;
   // The opener has often lost the focus by the time the menu says it opens.
   let lastOutsideMenu: HTMLElement | null = null;
+  let started = false;
 
   const onFocusIn = (e: Event) => {
     const el = e.target;
@@ -83,7 +86,10 @@ export function installScreenFocus(doc: Document = document): () => void {
 
   const onDidEnter = (e: Event) => {
     const page = e.target;
-    if (!(page instanceof HTMLElement) || !page.matches(PAGE_SELECTOR) || !lost(page)) return;
+    if (!(page instanceof HTMLElement) || !page.matches(PAGE_SELECTOR)) return;
+    const first = !started;
+    started = true;
+    if (!lost(page)) return;
     const left = leftAt.get(page);
     leftAt.delete(page);
     let before: Element | null = left?.el ?? null;
@@ -95,6 +101,14 @@ export function installScreenFocus(doc: Document = document): () => void {
       return;
     }
     if (!page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
+    if (first) {
+      // Focus makes the browser work out the page's style and layout at once, inside the frame
+      // that would draw the first screen: that screen takes the focus once it is drawn instead.
+      afterFirstScreen(() => {
+        if (page.isConnected && lost(page) && isShown(page)) focusQuietly(page);
+      });
+      return;
+    }
     focusQuietly(page);
   };
 

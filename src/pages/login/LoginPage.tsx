@@ -7,6 +7,7 @@ import { useS } from '../../l10n/useS';
 import { QuorvaTextField } from '../../widgets/QuorvaTextField';
 import { assetUrl } from '../../widgets/assetUrl';
 import { showNetLoadingDialog } from '../../widgets/NetLoadingDialog';
+import { afterFirstScreen } from '../../app/firstScreen';
 import { showToast } from '../../app/toast';
 import { TLog } from '../../util/tLog';
 import { EnvSwitch, PressGesture } from './envSwitch';
@@ -19,7 +20,7 @@ export const LOGO = 'assets/images/logo.png';
 export const BOTTOM_PICTURE = 'assets/images/quorva_login_bottom.png';
 export const ACCOUNT_ICON = 'assets/images/quorva_login_account.png';
 export const PASSWORD_ICON = 'assets/images/quorva_login_pwd.png';
-/** After the login screen's own start-up work, so it is not slowed by the fetch. */
+/** After the login screen is drawn, so the fetch does not slow what follows it. */
 const HOME_PRELOAD_DELAY_MS = 300;
 
 /** Sign-in and the version check with the request layer: fetched once the screen is drawn. */
@@ -115,20 +116,29 @@ export function LoginPage() {
 
   // The home screen's code is fetched while the agent types, so sign-in does not wait for it.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      loadHomePage().catch(() => undefined);
-    }, HOME_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterFirstScreen(() => {
+      timer = setTimeout(() => {
+        loadHomePage().catch(() => undefined);
+      }, HOME_PRELOAD_DELAY_MS);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {
     alive.current = true;
-    void loadServices()
-      .then(async (services) => {
-        const url = await services.checkVersion(context);
-        if (url !== null && alive.current) showUpgradeDialog(context, url, services);
-      })
-      .catch((e: unknown) => TLog.d(`version check not run: ${String(e)}`));
+    // The version check brings the request layer and its style sheet: not before the screen shows.
+    const cancelCheck = afterFirstScreen(() => {
+      void loadServices()
+        .then(async (services) => {
+          const url = await services.checkVersion(context);
+          if (url !== null && alive.current) showUpgradeDialog(context, url, services);
+        })
+        .catch((e: unknown) => TLog.d(`version check not run: ${String(e)}`));
+    });
     void loadRemembered().then((values) => {
       if (!alive.current) return;
       setAccount(values.userName);
@@ -137,6 +147,7 @@ export function LoginPage() {
     });
     return () => {
       alive.current = false;
+      cancelCheck();
       gesture.dispose();
     };
   }, [context, gesture]);
