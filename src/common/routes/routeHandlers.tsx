@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoginPage } from '../../pages/login/LoginPage';
 import type { QueryParams } from './query';
@@ -51,9 +51,7 @@ export const NOT_FOUND_TEXT = 'route not found!';
 export function RouteNotFound() {
   return (
     <IonPage data-testid="page-not-found">
-      <IonContent>
-        <div className="route-not-found">{NOT_FOUND_TEXT}</div>
-      </IonContent>
+      <div className="route-not-found">{NOT_FOUND_TEXT}</div>
     </IonPage>
   );
 }

@@ -1,5 +1,4 @@
 import {
-  IonContent,
   IonPage,
   useIonViewDidEnter,
   useIonViewWillEnter,
@@ -7,6 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { Const } from '../../common/const';
+import { IonContent } from '../../widgets/ionic/content';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Routes } from '../../common/routes/routes';
 import { loadHomePage } from '../../common/routes/screenLoaders';
@@ -157,7 +157,8 @@ export function LoginPage() {
 
   return (
     <IonPage data-testid="page-login">
-      <IonContent scrollY className="q-login-content">
+      {/* A plain scroller: Ionic's content element and what it brings are left to later screens. */}
+      <div className="q-login-content">
         <div className="q-login">
           <div
             className="q-login__env-area"
@@ -216,7 +217,7 @@ export function LoginPage() {
           </form>
           <img className="q-login__bottom" src={assetUrl(BOTTOM_PICTURE)} alt="" />
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

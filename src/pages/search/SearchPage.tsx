@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/content';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import type { QueryParams } from '../../common/routes/query';
 import { Routes } from '../../common/routes/routes';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../../widgets/ionic/content';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useS } from '../../../l10n/useS';
 import { assetUrl } from '../../../widgets/assetUrl';

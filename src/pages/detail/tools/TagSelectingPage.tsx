@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../../widgets/ionic/content';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../../../app/toast';
 import { Routes } from '../../../common/routes/routes';
