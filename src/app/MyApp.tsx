@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { Routes } from '../common/routes/routes';
 import { preloadModal } from '../widgets/Modal';
@@ -30,6 +30,17 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
  */
 export function routePattern(path: string): string {
   return path + '/:unused?';
+}
+
+/**
+ * Its children are mounted once the first screen is drawn, not in the first pass: the layers of
+ * dialogs, sheets and toasts draw nothing before then, and what is opened sooner waits in their
+ * stores and shows as they mount.
+ */
+function AfterFirstScreen({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterFirstScreen(() => setShown(true)), []);
+  return shown ? children : null;
 }
 
 export function MyApp() {
@@ -64,11 +75,15 @@ export function MyApp() {
             ))}
             <Route path="*" element={<RouteScreen path="*" />} />
           </IonRouterOutlet>
-          <DialogHost />
-          <SheetHost />
+          <AfterFirstScreen>
+            <DialogHost />
+            <SheetHost />
+          </AfterFirstScreen>
         </IonReactRouter>
       </IonApp>
-      <ToastOverlay />
+      <AfterFirstScreen>
+        <ToastOverlay />
+      </AfterFirstScreen>
     </>
   );
 }

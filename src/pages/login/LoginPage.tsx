@@ -6,7 +6,6 @@ import { S } from '../../l10n/s';
 import { useS } from '../../l10n/useS';
 import { QuorvaTextField } from '../../widgets/QuorvaTextField';
 import { assetUrl } from '../../widgets/assetUrl';
-import { showNetLoadingDialog } from '../../widgets/NetLoadingDialog';
 import { afterFirstScreen } from '../../app/firstScreen';
 import { showToast } from '../../app/toast';
 import { TLog } from '../../util/tLog';
@@ -31,7 +30,11 @@ type LoginServices = Awaited<ReturnType<typeof loadServices>>;
  * The "logging in" dialog, opened one task later: drawing it is slow on a phone, and the sign-in
  * request leaves first instead of waiting behind it. Closed before then, it never opens.
  */
-function showLoadingSoon(context: unknown, text: string): LoadingHandle {
+function showLoadingSoon(
+  context: unknown,
+  text: string,
+  { showNetLoadingDialog }: LoginServices,
+): LoadingHandle {
   let dialog: LoadingHandle | null = null;
   let closed = false;
   const timer = setTimeout(() => {
@@ -97,9 +100,9 @@ export function LoginPage() {
   const flow = useRef<Promise<LoginFlow> | null>(null);
   const loadFlow = () =>
     (flow.current ??= loadServices().then(
-      ({ LoginFlow }) =>
-        new LoginFlow(context, {
-          showLoading: (text) => showLoadingSoon(context, text),
+      (services) =>
+        new services.LoginFlow(context, {
+          showLoading: (text) => showLoadingSoon(context, text, services),
           // With the home screen's code in hand (normally fetched long before), so that the
           // screen is built at once instead of suspending.
           goHome: () => {
