@@ -146,24 +146,22 @@ export function removeTags(text: string): string {
  * with entities go too.
  */
 export function getPeeledContent(message: unknown): string {
-  // The strategies peel the same text several times in a row; texts cannot change.
-  if (typeof message === 'string' && message === lastPeeled.text) return lastPeeled.peeled;
-  let text: string;
-  if (typeof message === 'string') text = message;
+  let raw: string;
+  if (typeof message === 'string') raw = message;
   else if (isMap(message)) {
     const reply = message['reply'];
-    text = typeof reply === 'string' ? reply : '';
-  } else text = '';
-  text = text
+    raw = typeof reply === 'string' ? reply : '';
+  } else raw = '';
+  // The strategies peel the same text several times in a row; texts cannot change.
+  if (raw === lastPeeled.text) return lastPeeled.peeled;
+  const text = raw
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
     .replaceAll('<br/>', '\n');
   const peeled = removeTags(text);
-  if (typeof message === 'string') {
-    lastPeeled.text = message;
-    lastPeeled.peeled = peeled;
-  }
+  lastPeeled.text = raw;
+  lastPeeled.peeled = peeled;
   return peeled;
 }
 

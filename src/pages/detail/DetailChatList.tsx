@@ -6,8 +6,8 @@ import type { DetailChatSnapshot } from './detailChatState';
 import { MessageBubble } from './item/MessageBubble';
 import './detail.css';
 
-/** A row's usual height before it is measured. */
-const ROW_ESTIMATE = 72;
+/** A row's usual height before it is measured: the demo conversations average about 100. */
+const ROW_ESTIMATE = 100;
 const OVERSCAN = 8;
 /** Within this of the newest end the list keeps following new messages. */
 const STICK_DISTANCE = 48;
