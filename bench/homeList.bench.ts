@@ -46,6 +46,9 @@ interface Figures {
   longestFrame: number[];
   /** The longest main-thread task of each round's burst of moves and new tickets. */
   longestReorderTask: number[];
+  /** All the main thread's tasks of each round's burst added up: what the pushes cost in all. */
+  busy: number[];
+  reorderBusy: number[];
 }
 
 // ---- broker messages ---------------------------------------------------------------------------
@@ -223,7 +226,7 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
     await shows(burst.slice(-targets.length));
     await page.waitForTimeout(500);
     const burstEnd = await page.evaluate(() => performance.now());
-    const longestTask = longestMainThreadTask(await browser.stopTracing());
+    const tasks = mainThreadTasks(await browser.stopTracing());
 
     // A burst that reorders: every other push is news of a ticket on screen, which moves its row
     // to the top, and the others are new tickets inserted there.
@@ -246,7 +249,7 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
       .locator(`[data-row-count="${rows + inserted}"] [data-ticket-id="${lastNew}"]`)
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    const longestReorderTask = longestMainThreadTask(await browser.stopTracing());
+    const reorderTasks = mainThreadTasks(await browser.stopTracing());
 
     const result = await page.evaluate(
       ({ singles, burstSeqs, from, to }) => {
@@ -284,9 +287,11 @@ async function measure(browser: Browser, rows: number): Promise<Figures> {
     return {
       rows,
       ...result,
-      longestTask: [longestTask],
+      longestTask: [tasks.longest],
       longestFrame: [result.longestFrame],
-      longestReorderTask: [longestReorderTask],
+      longestReorderTask: [reorderTasks.longest],
+      busy: [tasks.busy],
+      reorderBusy: [reorderTasks.busy],
     };
   } finally {
     await context.close();
@@ -305,8 +310,8 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task (ms) on a page's main thread in a trace. */
-function longestMainThreadTask(trace: Buffer): number {
+/** The longest task and all tasks added up (ms) on a page's main thread in a trace. */
+function mainThreadTasks(trace: Buffer): { longest: number; busy: number } {
   const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = new Set(
@@ -315,12 +320,14 @@ function longestMainThreadTask(trace: Buffer): number {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
+  let busy = 0;
   for (const e of events) {
     if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
     if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
     longest = Math.max(longest, e.dur / 1000);
+    busy += e.dur / 1000;
   }
-  return longest;
+  return { longest, busy };
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -366,6 +373,8 @@ function pool(rounds: Figures[]): Figures {
     longTasks: rounds.reduce((n, f) => n + f.longTasks, 0),
     longestFrame: rounds.flatMap((f) => f.longestFrame),
     longestReorderTask: rounds.flatMap((f) => f.longestReorderTask),
+    busy: rounds.flatMap((f) => f.busy),
+    reorderBusy: rounds.flatMap((f) => f.reorderBusy),
   };
 }
 
@@ -406,6 +415,13 @@ function report(all: Figures[]): void {
     `reordering: the longest task of a burst in which rows move to the top and new tickets are inserted; runs: ${all
       .map((f) => `${f.rows} rows ${f.longestReorderTask.map((t) => t.toFixed(1)).join('/')} ms`)
       .join(', ')}`,
+  );
+  console.log(
+    `main thread busy in all (median over the rounds): updates ${all
+      .map((f) => `${f.rows} rows ${ms(p50(f.busy))}`)
+      .join(
+        ', ',
+      )}; reordering ${all.map((f) => `${f.rows} rows ${ms(p50(f.reorderBusy))}`).join(', ')}`,
   );
   const [small, ...larger] = all;
   const bench = 'Home list';
@@ -470,6 +486,20 @@ function report(all: Figures[]): void {
       ratio: p50(f.longestReorderTask) / p50(small.longestReorderTask),
       atMost: RATIO_TARGET,
     });
+  }
+  for (const f of larger) {
+    for (const [kind, pick] of [
+      ['updates', (x: Figures) => x.busy],
+      ['reordering', (x: Figures) => x.reorderBusy],
+    ] as const) {
+      recordRatio({
+        bench,
+        figure: `main thread busy in a burst of ${kind}, ${f.rows.toLocaleString('en')} / 20 rows`,
+        value: ms(p50(pick(f))),
+        reference: `20 rows ${ms(p50(pick(small)))}`,
+        ratio: p50(pick(f)) / p50(pick(small)),
+      });
+    }
   }
   console.log(
     `targets: push to painted row and the longest task within one frame (${FRAME_MS.toFixed(1)} ms) at CPU ${CPU_SLOWDOWN}x, and within ${RATIO_TARGET}x of 20 rows`,
