@@ -169,6 +169,44 @@ test('picking a smart view closes the drawer, renames the screen and lists its t
   await expect(page.getByTestId('current-arrow')).toHaveCount(1);
 });
 
+test('a view tapped while the drawer still slides open closes it once it is open', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The first opening waits for the reference data; picking a view closes it the usual way.
+  await openDrawer(page);
+  await typeRow(page, 'VIP players').click();
+  await drawerClosed(page);
+
+  await page.getByTestId('open-drawer').click();
+  // Taps the first view as soon as the drawer draws it, while it slides in.
+  const tapped = await page.evaluate(
+    () =>
+      new Promise<{ name: string; sliding: boolean }>((resolve) => {
+        const tap = () => {
+          const row = document.querySelector<HTMLElement>('[data-testid="ticket-type-row"]');
+          if (!row) return false;
+          const menu = document.querySelector('ion-menu') as HTMLElement & {
+            isAnimating?: boolean;
+          };
+          const sliding = menu.isAnimating === true;
+          row.click();
+          resolve({ name: row.innerText.split('\n')[0].trim(), sliding });
+          return true;
+        };
+        if (tap()) return;
+        const seen = new MutationObserver(() => {
+          if (tap()) seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  expect(tapped.sliding).toBe(true);
+  await drawerClosed(page);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.getByTestId('home-title')).toHaveText(tapped.name);
+});
+
 test('the app tab lists the apps and highlights the one the server names', async ({
   page,
   control,

@@ -319,6 +319,10 @@ export function HomePage() {
     return { menu: `home-menu-${n}`, content: `home-content-${n}` };
   });
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The menu element ignores a close asked for while it slides open (an agent tapping a view at
+  // once); such a close is kept and carried out once it is open.
+  const drawerSliding = useRef(false);
+  const closeWhenOpen = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [drawer, setDrawer] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
@@ -415,7 +419,10 @@ export function HomePage() {
   const onOpenDrawer = useCallback(() => void menu.current?.open(), []);
   const onToggleCheckMode = useCallback(() => state.toggleCheckMode(), [state]);
   const onOrderChanged = useCallback((order: number) => state.onOrderChanged(order), [state]);
-  const closeDrawer = useCallback(() => void menu.current?.close(), []);
+  const closeDrawer = useCallback(() => {
+    if (drawerSliding.current) closeWhenOpen.current = true;
+    else void menu.current?.close();
+  }, []);
   const requireReferences = useCallback(() => state.requireReferences(), [state]);
   const onRetryReferences = useCallback(() => void state.retryReferences(), [state]);
   // While a finger is on the drawer's tab pages, its sideways swipe belongs to the tabs.
@@ -475,10 +482,22 @@ export function HomePage() {
         className="q-home-menu"
         type="overlay"
         onIonWillOpen={() => {
+          drawerSliding.current = true;
           setDrawer((d) => ({ open: true, key: d.key + 1 }));
           state.onDrawerOpened();
         }}
-        onIonDidClose={() => setDrawer((d) => ({ ...d, open: false }))}
+        onIonDidOpen={() => {
+          drawerSliding.current = false;
+          if (closeWhenOpen.current) {
+            closeWhenOpen.current = false;
+            void menu.current?.close();
+          }
+        }}
+        onIonDidClose={() => {
+          drawerSliding.current = false;
+          closeWhenOpen.current = false;
+          setDrawer((d) => ({ ...d, open: false }));
+        }}
       >
         {drawer.open && (
           <QuorvaDrawer
