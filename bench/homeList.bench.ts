@@ -447,45 +447,30 @@ function report(all: Figures[]): void {
       atMost: RATIO_TARGET,
     });
   }
-  for (const f of all) {
-    const v = p50(f.longestTask);
-    recordResult({
-      bench,
-      figure: `longest task in a burst, ${f.rows.toLocaleString('en')} rows, ${at}`,
-      value: ms(v),
-      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
-      met: v <= FRAME_MS,
-    });
-  }
-  for (const f of larger) {
-    recordRatio({
-      bench,
-      figure: `longest task in a burst, ${f.rows.toLocaleString('en')} / 20 rows`,
-      value: ms(p50(f.longestTask)),
-      reference: `20 rows ${ms(p50(small.longestTask))}`,
-      ratio: p50(f.longestTask) / p50(small.longestTask),
-      atMost: RATIO_TARGET,
-    });
-  }
-  for (const f of all) {
-    const v = p50(f.longestReorderTask);
-    recordResult({
-      bench,
-      figure: `longest task in a reordering burst, ${f.rows.toLocaleString('en')} rows, ${at}`,
-      value: ms(v),
-      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
-      met: v <= FRAME_MS,
-    });
-  }
-  for (const f of larger) {
-    recordRatio({
-      bench,
-      figure: `longest task in a reordering burst, ${f.rows.toLocaleString('en')} / 20 rows`,
-      value: ms(p50(f.longestReorderTask)),
-      reference: `20 rows ${ms(p50(small.longestReorderTask))}`,
-      ratio: p50(f.longestReorderTask) / p50(small.longestReorderTask),
-      atMost: RATIO_TARGET,
-    });
+  for (const [burst, pick] of [
+    ['a burst', (x: Figures) => x.longestTask],
+    ['a reordering burst', (x: Figures) => x.longestReorderTask],
+  ] as const) {
+    for (const f of all) {
+      const v = p50(pick(f));
+      recordResult({
+        bench,
+        figure: `longest task in ${burst}, ${f.rows.toLocaleString('en')} rows, ${at}`,
+        value: ms(v),
+        target: `≤ ${FRAME_MS.toFixed(1)} ms`,
+        met: v <= FRAME_MS,
+      });
+    }
+    for (const f of larger) {
+      recordRatio({
+        bench,
+        figure: `longest task in ${burst}, ${f.rows.toLocaleString('en')} / 20 rows`,
+        value: ms(p50(pick(f))),
+        reference: `20 rows ${ms(p50(pick(small)))}`,
+        ratio: p50(pick(f)) / p50(pick(small)),
+        atMost: RATIO_TARGET,
+      });
+    }
   }
   for (const f of larger) {
     for (const [kind, pick] of [
