@@ -27,6 +27,7 @@ import {
   SCREENS,
   startUpFiles,
 } from './chunks.mjs';
+import { walkToMessage } from '../e2e/chatWalk';
 import { recordRatio } from './results.mjs';
 import { launchBrowser, median, phoneContext, startAppSimulator } from './benchEnv';
 
@@ -112,20 +113,7 @@ async function open(
 
 /** Scrolls the conversation until a message of `kind` is drawn, then to it. */
 async function reveal(page: Page, kind: string): Promise<void> {
-  const found = await page.getByTestId('chat-list').evaluate(async (el, k) => {
-    el.scrollTop = 0;
-    for (let i = 0; i < 120; i++) {
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const row = el.querySelector(`[data-testid="msg"][data-kind="${k}"]`);
-      if (row) {
-        row.scrollIntoView({ block: 'center' });
-        return true;
-      }
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
-      el.scrollTop += el.clientHeight * 0.8;
-    }
-    return false;
-  }, kind);
+  const found = await walkToMessage(page, '', kind);
   if (!found) throw new Error(`no ${kind} in ticket ${TICKET}`);
 }
 

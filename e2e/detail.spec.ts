@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { loadAllMessageTables } from '../src/l10n/s';
+import { walkToMessage } from './chatWalk';
 import { signIn } from './helpers';
 
 const SHOWCASE = 'T100100001';
@@ -34,32 +35,10 @@ async function reveal(page: Page, text: string, kind?: string): Promise<Locator>
   let found = false;
   for (let attempt = 0; attempt < 3 && !found; attempt++) {
     if (attempt > 0) await page.waitForTimeout(500);
-    found = await walkTo(page, text, kind);
+    found = await walkToMessage(page, text, kind);
   }
   expect(found, `a message with "${text}"`).toBe(true);
   return kind ? bubbles(page, kind).filter({ hasText: text }) : bubbleWith(page, text);
-}
-
-async function walkTo(page: Page, text: string, kind?: string): Promise<boolean> {
-  return chat(page).evaluate(
-    async (el, [t, k]) => {
-      el.scrollTop = 0;
-      for (let i = 0; i < 80; i++) {
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const row = [...el.querySelectorAll('[data-testid="msg"]')].find(
-          (r) => r.textContent?.includes(t) && (!k || r.getAttribute('data-kind') === k),
-        );
-        if (row) {
-          row.scrollIntoView({ block: 'center' });
-          return true;
-        }
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
-        el.scrollTop += el.clientHeight * 0.8;
-      }
-      return false;
-    },
-    [text, kind ?? ''],
-  );
 }
 
 async function scrollChatTo(page: Page, where: 'top' | 'bottom') {

@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
+import { walkToMessage } from './chatWalk';
 import { signIn } from './helpers';
 import { probe, watch, type Escape, type Watch } from './hostileProbe';
 import { CANARY, FOREIGN_HOST, MARKER, hostilePayloads } from '../simulator/hostile';
@@ -155,24 +156,7 @@ async function openTicket(page: Page, id = SHOWCASE) {
 
 /** Scrolls the conversation until a message of this kind is drawn, then to it. */
 async function reveal(page: Page, kind: string): Promise<Locator> {
-  await expect
-    .poll(() =>
-      chat(page).evaluate(async (el, k) => {
-        el.scrollTop = 0;
-        for (let i = 0; i < 200; i++) {
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          const found = el.querySelector(`[data-testid="msg"][data-kind="${k}"]`);
-          if (found) {
-            found.scrollIntoView({ block: 'center' });
-            return true;
-          }
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
-          el.scrollTop += el.clientHeight * 0.8;
-        }
-        return false;
-      }, kind),
-    )
-    .toBe(true);
+  await expect.poll(() => walkToMessage(page, '', kind)).toBe(true);
   return chat(page).locator(`[data-testid="msg"][data-kind="${kind}"]`).first();
 }
 

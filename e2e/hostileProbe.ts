@@ -69,14 +69,7 @@ export async function probe(page: Page): Promise<ScreenProbe> {
       const win = window as unknown as Record<string, number | undefined>;
       let markers = 0;
       let texts = 0;
-      const escapes: {
-        text: string;
-        box: string;
-        left: number;
-        right: number;
-        boxLeft: number;
-        boxRight: number;
-      }[] = [];
+      const escapes: Escape[] = [];
       const vw = document.documentElement.clientWidth;
       /** What each box shows of its texts, and what they would take uncut. */
       const boxes = new Map<
